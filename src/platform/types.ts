@@ -1,0 +1,148 @@
+// The one door to everything the phone offers. Pages and services receive a PlatformHost and never
+// reach for window, fetch, localStorage or real timers themselves; the browser and the test fake
+// each implement it.
+import type { PageHost } from './page-host/page-host'
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+export type Headers = Record<string, string>
+
+/** What the host's HTTP client hands back once, after a reply and after a failure alike. */
+export interface HostResponse {
+  /** Absent when no reply came (no network, refused connection, time-out). */
+  statusCode?: number
+  /** The reply body: parsed JSON when `dataType` is "json" and it parses, else the raw text. */
+  data?: unknown
+  header?: Headers
+  errMsg?: string
+}
+
+export interface HostRequestOptions {
+  url: string
+  method: string
+  header: Headers
+  data: Fields
+  dataType?: string
+  responseType?: string
+  complete: (response: HostResponse) => void
+}
+
+export interface HostUploadOptions {
+  url: string
+  filePath: string
+  /** The multipart field name the file goes under. */
+  name: string
+  header?: Headers
+  /** `data` is the reply body as text. */
+  complete: (response: { statusCode?: number; data?: string; errMsg?: string }) => void
+}
+
+export interface HostDownloadOptions {
+  url: string
+  complete: (response: { statusCode?: number; tempFilePath?: string; errMsg?: string }) => void
+}
+
+export interface HttpClient {
+  request(options: HostRequestOptions): void
+  uploadFile(options: HostUploadOptions): void
+  downloadFile(options: HostDownloadOptions): void
+}
+
+export interface KeyValueStorage {
+  /** The stored value, or "" when nothing is stored (the phone's own storage answers so). */
+  getStorageSync(key: string): unknown
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+}
+
+export interface AppPackage {
+  getInstalledVersion(): Promise<{ version: string; versionCode: number }>
+  /** Installs an update package; `force` installs even over the same version. */
+  installUpdate(path: string, options: { force: boolean }): Promise<boolean>
+  /** Installs a full Android package. */
+  installPackage(path: string): void
+  restart(): void
+}
+
+export interface DeviceInfo {
+  /** "Android", "iOS" or whatever the system calls itself. */
+  osName: string
+  /** Lower-case platform name: "android", "ios", … */
+  platform: string
+  statusBarHeight: number
+}
+
+export interface Device {
+  getSystemInfo(): Promise<DeviceInfo>
+  /** Layout units (750 to the screen width) to pixels. */
+  upx2px(units: number): number
+  /** The push client identifier of this installation. */
+  getPushClientId(): string
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** A picture shown instead of the icon. */
+  image?: string
+  position?: 'top' | 'center' | 'bottom'
+  duration?: number
+}
+
+export interface Notices {
+  showToast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with the chosen item's position, or null when the member dismissed the sheet. */
+  showActionSheet(options: { itemList: string[] }): Promise<number | null>
+}
+
+export type EventHandler = (record: unknown) => void
+
+export interface EventBus {
+  emit(name: string, record?: unknown): void
+  on(name: string, handler: EventHandler): void
+  /** Ends every subscription to the name, not only the caller's. */
+  off(name: string): void
+}
+
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | undefined): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId | undefined): void
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface PhoneServices {
+  setClipboardData(text: string): Promise<void>
+  /** Local paths of the chosen pictures; an empty list when the member chose none. */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  saveImageToPhotosAlbum(path: string): Promise<void>
+  saveVideoToPhotosAlbum(path: string): Promise<void>
+  makePhoneCall(phoneNumber: string): void
+  hideKeyboard(): void
+  quit(): void
+}
+
+export interface PlatformHost {
+  pages: PageHost
+  storage: KeyValueStorage
+  http: HttpClient
+  json: { parse(text: string): unknown; stringify(value: unknown): string }
+  app: AppPackage
+  device: Device
+  notices: Notices
+  events: EventBus
+  clock: Clock
+  phone: PhoneServices
+}
