@@ -134,8 +134,15 @@ export interface PhoneServices {
   quit(): void
 }
 
+/** The app going to the foreground or the background. */
+export interface AppLifecycle {
+  onShow(handler: () => void): void
+  onHide(handler: () => void): void
+}
+
 export interface PlatformHost {
   pages: PageHost
+  lifecycle: AppLifecycle
   storage: KeyValueStorage
   http: HttpClient
   json: { parse(text: string): unknown; stringify(value: unknown): string }

@@ -1,0 +1,273 @@
+// The platform as tests see it: it records what the app asked for and lets the test answer.
+import { PageHost } from '../page-host/page-host'
+import type { PageEntry } from '../page-host/registry'
+import { createEventBus } from '../event-bus'
+import type {
+  DeviceInfo,
+  Fields,
+  Headers,
+  HostResponse,
+  PlatformHost,
+  ToastOptions,
+} from '../types'
+import { FakeClock } from './fake-clock'
+
+export interface FakeRequest {
+  method: string
+  url: string
+  /** The address without its query. */
+  path: string
+  header: Headers
+  data: Fields
+  settled: boolean
+  /** Answers with a status and a body (an object is handed over as parsed JSON). */
+  respond(statusCode: number, body?: unknown): void
+  /** Answers 200 with a server reply. */
+  reply(body: { code: number | string; msg?: string; data?: unknown }): void
+  /** No reply at all: the request fails in transport. */
+  fail(errMsg?: string): void
+}
+
+export interface FakeUpload {
+  url: string
+  filePath: string
+  name: string
+  header: Headers | undefined
+  settled: boolean
+  respond(statusCode: number, body: string | object): void
+  fail(): void
+}
+
+export interface FakeDownload {
+  url: string
+  settled: boolean
+  respond(statusCode: number, tempFilePath?: string): void
+  fail(): void
+}
+
+export interface FakeActionSheet {
+  itemList: string[]
+  choose(index: number): void
+  dismiss(): void
+}
+
+export interface FakePlatformOptions {
+  registry: readonly PageEntry[]
+  device?: Partial<DeviceInfo>
+  /** The device never answers its information. */
+  silentDevice?: boolean
+  storage?: Record<string, unknown>
+  /** Reading storage throws, as a broken store does. */
+  failingStorage?: boolean
+  installedVersion?: string
+  pushClientId?: string
+  screenWidth?: number
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+function matches(request: { path: string; url: string }, target: string): boolean {
+  return request.path === target || request.path.endsWith(target) || request.url === target
+}
+
+export function createFakePlatform(options: FakePlatformOptions) {
+  const clock = new FakeClock()
+  const bus = createEventBus()
+  const emitted: Array<{ name: string; record: unknown }> = []
+  const toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions> = []
+  const loading: Array<{ shown: boolean; title?: string }> = []
+  const actionSheets: FakeActionSheet[] = []
+  const requests: FakeRequest[] = []
+  const uploads: FakeUpload[] = []
+  const downloads: FakeDownload[] = []
+  const storageWrites: Array<{ key: string; value: unknown; removed?: boolean }> = []
+  const store = new Map<string, unknown>(Object.entries(options.storage ?? {}))
+  const clipboard: string[] = []
+  const phoneCalls: string[] = []
+  const savedToAlbum: Array<{ kind: 'image' | 'video'; path: string }> = []
+  const installs: Array<{ kind: 'update' | 'package'; path: string; force?: boolean }> = []
+  const showHandlers: Array<() => void> = []
+  const hideHandlers: Array<() => void> = []
+  const chosenImages: string[][] = []
+  let keyboardHidden = 0
+  let restarts = 0
+  let quits = 0
+  let installOutcome = true
+
+  const device: DeviceInfo = {
+    osName: 'Android',
+    platform: 'android',
+    statusBarHeight: 24,
+    ...options.device,
+  }
+  const screenWidth = options.screenWidth ?? 375
+
+  const pages = new PageHost({ registry: options.registry, quit: () => quits++ })
+
+  const host: PlatformHost = {
+    pages,
+    lifecycle: {
+      onShow: (handler) => showHandlers.push(handler),
+      onHide: (handler) => hideHandlers.push(handler),
+    },
+    storage: {
+      getStorageSync(key) {
+        if (options.failingStorage) throw new Error('storage is broken')
+        return store.has(key) ? structuredClone(store.get(key)) : ''
+      },
+      setStorageSync(key, value) {
+        storageWrites.push({ key, value })
+        store.set(key, structuredClone(value))
+      },
+      removeStorageSync(key) {
+        storageWrites.push({ key, value: undefined, removed: true })
+        store.delete(key)
+      },
+    },
+    http: {
+      request(req) {
+        const [path] = req.url.split('?')
+        const record: FakeRequest = {
+          method: req.method,
+          url: req.url,
+          path,
+          header: { ...req.header },
+          data: { ...req.data },
+          settled: false,
+          respond(statusCode, body) {
+            settle(() => req.complete({ statusCode, data: body, header: {} } satisfies HostResponse))
+          },
+          reply(body) {
+            record.respond(200, { msg: '', data: null, ...body })
+          },
+          fail(errMsg = 'request:fail') {
+            settle(() => req.complete({ errMsg }))
+          },
+        }
+        function settle(fn: () => void) {
+          if (record.settled) throw new Error(`request ${req.url} was answered twice`)
+          record.settled = true
+          fn()
+        }
+        requests.push(record)
+      },
+      uploadFile(req) {
+        const record: FakeUpload = {
+          url: req.url,
+          filePath: req.filePath,
+          name: req.name,
+          header: req.header,
+          settled: false,
+          respond(statusCode, body) {
+            record.settled = true
+            req.complete({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+          },
+          fail() {
+            record.settled = true
+            req.complete({ errMsg: 'uploadFile:fail' })
+          },
+        }
+        uploads.push(record)
+      },
+      downloadFile(req) {
+        const record: FakeDownload = {
+          url: req.url,
+          settled: false,
+          respond(statusCode, tempFilePath = `_doc/download/${downloads.length}`) {
+            record.settled = true
+            req.complete({ statusCode, tempFilePath })
+          },
+          fail() {
+            record.settled = true
+            req.complete({ errMsg: 'downloadFile:fail' })
+          },
+        }
+        downloads.push(record)
+      },
+    },
+    json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
+    app: {
+      getInstalledVersion: async () => ({ version: options.installedVersion ?? '1.0.1', versionCode: 104 }),
+      installUpdate: async (path, { force }) => {
+        installs.push({ kind: 'update', path, force })
+        return installOutcome
+      },
+      installPackage: (path) => void installs.push({ kind: 'package', path }),
+      restart: () => void restarts++,
+    },
+    device: {
+      getSystemInfo: () => (options.silentDevice ? new Promise(() => undefined) : Promise.resolve({ ...device })),
+      upx2px: (units) => (units * screenWidth) / 750,
+      getPushClientId: () => options.pushClientId ?? 'fake-push-client',
+    },
+    notices: {
+      showToast: (toast) => void toasts.push({ ...toast }),
+      showLoading: ({ title }) => void loading.push({ shown: true, title }),
+      hideLoading: () => void loading.push({ shown: false }),
+      showActionSheet: ({ itemList }) =>
+        new Promise<number | null>((resolve) => {
+          actionSheets.push({ itemList, choose: (index) => resolve(index), dismiss: () => resolve(null) })
+        }),
+    },
+    events: {
+      emit(name, record) {
+        emitted.push({ name, record })
+        bus.emit(name, record)
+      },
+      on: bus.on,
+      off: bus.off,
+    },
+    clock,
+    phone: {
+      setClipboardData: async (text) => void clipboard.push(text),
+      chooseImage: async () => chosenImages.shift() ?? [],
+      saveImageToPhotosAlbum: async (path) => void savedToAlbum.push({ kind: 'image', path }),
+      saveVideoToPhotosAlbum: async (path) => void savedToAlbum.push({ kind: 'video', path }),
+      makePhoneCall: (number) => void phoneCalls.push(number),
+      hideKeyboard: () => void keyboardHidden++,
+      quit: () => pages.quit(),
+    },
+  }
+
+  return {
+    host,
+    clock,
+    pages,
+    device,
+    store,
+    toasts,
+    loading,
+    actionSheets,
+    requests,
+    uploads,
+    downloads,
+    storageWrites,
+    emitted,
+    clipboard,
+    phoneCalls,
+    savedToAlbum,
+    installs,
+    /** Texts of the toasts shown so far. */
+    toastTexts: () => toasts.map((t) => t.title),
+    /** Whether the loading indicator shows now. */
+    loadingShown: () => loading.at(-1)?.shown === true,
+    /** Requests not answered yet. */
+    pending: () => requests.filter((r) => !r.settled),
+    /** The latest request to a path (a catalogue path or an address). */
+    lastRequest(path?: string): FakeRequest {
+      const found = path ? requests.filter((r) => matches(r, path)) : requests
+      const last = found.at(-1)
+      if (!last) throw new Error(`no request${path ? ' to ' + path : ''} was sent`)
+      return last
+    },
+    requestsTo: (path: string) => requests.filter((r) => matches(r, path)),
+    /** The pictures the next image choice returns. */
+    queueChosenImages: (paths: string[]) => void chosenImages.push(paths),
+    setInstallOutcome: (ok: boolean) => void (installOutcome = ok),
+    keyboardHidden: () => keyboardHidden,
+    restarts: () => restarts,
+    quits: () => quits,
+    goBackground: () => hideHandlers.forEach((h) => h()),
+    goForeground: () => showHandlers.forEach((h) => h()),
+  }
+}
