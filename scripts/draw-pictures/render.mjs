@@ -1,0 +1,24 @@
+// Renders SVG drawings to PNG files with Debian's Chromium, so the app's pictures are our own work
+// and can be redrawn from their source. Run a drawing script by hand: node scripts/draw-pictures/shell.mjs
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+
+export async function renderAll(pictures) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const { file, width, height, svg } of pictures) {
+    await page.setViewportSize({ width, height })
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${svg}</svg></body></html>`,
+    )
+    const out = resolve(file)
+    mkdirSync(dirname(out), { recursive: true })
+    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    console.log('drew', file)
+  }
+  await browser.close()
+}

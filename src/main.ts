@@ -1,0 +1,43 @@
+// The browser entry: the web platform, the page views and start-up.
+import { createApp, markRaw, type Component } from 'vue'
+import './platform/web/base.css'
+import { appPackage, pageRegistry } from './pages'
+import { buildConstants } from './config'
+import { startApp } from './App'
+import { createModelLoader } from './page-modules'
+import { createWebPlatform } from './platform/web/web-platform'
+import { bindBrowserHistory } from './platform/web/history'
+import PageStack from './platform/web/PageStack.vue'
+
+const viewModules = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '/src/pagecenter/pages/**/*.vue',
+])
+const views = new Map<string, Component>()
+
+async function loadView(route: string): Promise<void> {
+  const load = viewModules[`/src${route}.vue`]
+  if (!load || views.has(route)) return
+  views.set(route, markRaw((await load()).default))
+}
+
+const platform = createWebPlatform({
+  registry: pageRegistry,
+  versionName: appPackage.versionName,
+  versionCode: appPackage.versionCode,
+  screen: () => document.querySelector<HTMLElement>('.app-frame'),
+})
+const constants = buildConstants(window.location.origin, {
+  apiBaseUrl: import.meta.env.VITE_API_BASE_URL,
+  logoUrl: import.meta.env.VITE_LOGO_URL,
+})
+
+const ctx = startApp(platform, constants, (appCtx) => {
+  const models = createModelLoader(appCtx)
+  // A page's view and model load side by side; the page shows once both are here.
+  return async (page) => (await Promise.all([models(page), page.entry ? loadView(page.route) : undefined]))[0]
+})
+bindBrowserHistory(platform.pages)
+// The page stack, for a developer's console and the browser tests: it holds no secret.
+Object.assign(window, { __orvelle__: { pages: platform.pages } })
+createApp(PageStack, { ctx, views }).mount('#app')

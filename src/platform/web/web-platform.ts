@@ -1,0 +1,252 @@
+// The platform in a phone's browser.
+import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import { PageHost } from '../page-host/page-host'
+import type { PageEntry } from '../page-host/registry'
+import { createEventBus } from '../event-bus'
+import type { Fields, HostRequestOptions, PlatformHost } from '../types'
+import { readDeviceInfo } from './device'
+import { noticeLayer } from './notice-layer'
+
+const TIMEOUT_MS = 60000
+const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
+
+export interface WebPlatformOptions {
+  registry: readonly PageEntry[]
+  versionName: string
+  versionCode: number
+  /** The element whose width is the phone's screen width (the app frame). */
+  screen: () => HTMLElement | null
+}
+
+function encodeFields(data: Fields): URLSearchParams {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, String(value))
+  }
+  return params
+}
+
+async function timed<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = window.setTimeout(() => controller.abort(), TIMEOUT_MS)
+  try {
+    return await run(controller.signal)
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return height
+}
+
+function pushClientId(): string {
+  try {
+    const stored = window.localStorage.getItem(CLIENT_ID_KEY)
+    if (stored) return stored
+    const id = crypto.randomUUID().replace(/-/g, '')
+    window.localStorage.setItem(CLIENT_ID_KEY, id)
+    return id
+  } catch {
+    return 'web-anonymous'
+  }
+}
+
+function sendRequest(options: HostRequestOptions): void {
+  const params = encodeFields(options.data)
+  const method = options.method.toUpperCase()
+  let url = options.url
+  const init: RequestInit = { method, headers: { ...options.header } }
+  if (method === 'GET' || method === 'HEAD') {
+    const query = params.toString()
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    init.body = params
+  }
+  timed(async (signal) => {
+    const response = await fetch(url, { ...init, signal })
+    const text = await response.text()
+    let data: unknown = text
+    if ((options.dataType ?? 'json') === 'json') {
+      try {
+        data = JSON.parse(text)
+      } catch {
+        data = text
+      }
+    }
+    const header: Record<string, string> = {}
+    response.headers.forEach((value, key) => (header[key] = value))
+    return { statusCode: response.status, data, header }
+  }).then(
+    (response) => options.complete(response),
+    (error: unknown) => options.complete({ errMsg: `request:fail ${String(error)}` }),
+  )
+}
+
+function pickFiles(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const done = (paths: string[]) => {
+      input.remove()
+      resolve(paths)
+    }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+      done(files.map((file) => URL.createObjectURL(file)))
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function saveToAlbum(path: string, fallbackName: string): Promise<void> {
+  const blob = await (await fetch(path)).blob()
+  const name = fallbackName + (blob.type.includes('/') ? '.' + blob.type.split('/')[1] : '')
+  const file = new File([blob], name, { type: blob.type })
+  // Where the browser can hand files to the phone's share sheet, the member saves them there.
+  if (navigator.canShare?.({ files: [file] })) {
+    await navigator.share({ files: [file] })
+    return
+  }
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(blob)
+  link.download = name
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
+  allowMultipleToast()
+  let loadingToast: ToastWrapperInstance | undefined
+  const bus = createEventBus()
+  const pages = new PageHost({
+    registry: options.registry,
+    quit: () => window.close(),
+  })
+
+  return {
+    pages,
+    lifecycle: {
+      onShow: (handler) =>
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler()),
+      onHide: (handler) =>
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
+    },
+    storage: {
+      getStorageSync(key) {
+        const text = window.localStorage.getItem(key)
+        if (text === null) return ''
+        try {
+          return JSON.parse(text)
+        } catch {
+          return text
+        }
+      },
+      setStorageSync: (key, value) => window.localStorage.setItem(key, JSON.stringify(value)),
+      removeStorageSync: (key) => window.localStorage.removeItem(key),
+    },
+    http: {
+      request: sendRequest,
+      uploadFile(req) {
+        timed(async (signal) => {
+          const blob = await (await fetch(req.filePath, { signal })).blob()
+          const form = new FormData()
+          form.append(req.name, blob, 'image.' + (blob.type.split('/')[1] || 'bin'))
+          const response = await fetch(req.url, { method: 'POST', body: form, headers: req.header, signal })
+          return { statusCode: response.status, data: await response.text() }
+        }).then(req.complete, (error: unknown) => req.complete({ errMsg: `uploadFile:fail ${String(error)}` }))
+      },
+      downloadFile(req) {
+        timed(async (signal) => {
+          const response = await fetch(req.url, { signal })
+          const blob = await response.blob()
+          return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+        }).then(req.complete, (error: unknown) => req.complete({ errMsg: `downloadFile:fail ${String(error)}` }))
+      },
+    },
+    json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
+    app: {
+      getInstalledVersion: async () => ({ version: options.versionName, versionCode: options.versionCode }),
+      // A web app updates by loading its new build; there is no package to unpack.
+      installUpdate: async () => true,
+      installPackage: (path) => void window.open(path, '_blank', 'noopener'),
+      restart: () => window.location.reload(),
+    },
+    device: {
+      getSystemInfo: async () => readDeviceInfo(navigator.userAgent, statusBarHeight()),
+      upx2px: (units) => {
+        const width = options.screen()?.clientWidth || window.innerWidth
+        return (units * width) / 750
+      },
+      getPushClientId: pushClientId,
+    },
+    notices: {
+      showToast({ title, icon = 'none', image, position = 'center', duration = 1500 }) {
+        showToast({
+          message: title,
+          position: position === 'center' ? 'middle' : position,
+          duration,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          icon: image,
+          wordBreak: 'break-word',
+        })
+      },
+      showLoading({ title, mask = true }) {
+        loadingToast?.close()
+        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      },
+      hideLoading() {
+        loadingToast?.close()
+        loadingToast = undefined
+      },
+      showActionSheet: ({ itemList }) =>
+        new Promise((resolve) => {
+          noticeLayer.actionSheet?.resolve(null)
+          noticeLayer.actionSheet = { itemList, resolve }
+        }),
+    },
+    events: bus,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    phone: {
+      async setClipboardData(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = text
+          document.body.appendChild(area)
+          area.select()
+          document.execCommand('copy')
+          area.remove()
+        }
+      },
+      chooseImage: ({ count }) => pickFiles(count),
+      saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'orvelle-picture'),
+      saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'orvelle-video'),
+      makePhoneCall: (phoneNumber) => void (window.location.href = 'tel:' + encodeURIComponent(phoneNumber)),
+      hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      quit: () => pages.quit(),
+    },
+  }
+}
+
+export { closeToast }
