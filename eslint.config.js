@@ -31,11 +31,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
+      // A page's view binds its inputs straight to the screen model it is handed; the model owns the state.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/main.ts', '**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/testing/**', '**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
   prettier,

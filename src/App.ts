@@ -33,7 +33,6 @@ export function createAppContext(platform: PlatformHost, constants: BuildConstan
   )
 
   const pages = platform.pages
-  let router: Router | undefined
   const session: SessionState = createSessionState({
     token: '',
     userInfo: placeholderProfile(),
@@ -52,7 +51,7 @@ export function createAppContext(platform: PlatformHost, constants: BuildConstan
 
   restoreSession(platform, session)
 
-  router = new Router(pages, {
+  const router = new Router(pages, {
     needLoginPages,
     loginPageUrl: constants.LOGIN_PAGE_URL,
     token: () => session.token,

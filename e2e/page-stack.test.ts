@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './support/browser'
+import { startAppServer, type RunningServer } from './support/app-server'
+import { navigate, stackOf, visibleRoutes } from './support/stack'
+import { mkdirSync } from 'node:fs'
+
+const GUIDE = '/pagecenter/pages/guide/index'
+const TAB1 = '/pages/tab/tab01/index'
+const TAB2 = '/pages/tab/tab02/index'
+const TAB4 = '/pages/tab/tab04/index'
+const AGREEMENT = '/pagecenter/pages/my/agreement/index'
+const ABOUT = '/pagecenter/pages/my/about_us/index'
+const SETTING = '/pagecenter/pages/my/setting/index'
+
+let browser: Browser
+let server: RunningServer
+
+beforeAll(async () => {
+  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function freshApp(): Promise<Page> {
+  const page = await newPhonePage(browser)
+  await page.goto(server.url)
+  await page.waitForSelector('section.page-frame')
+  return page
+}
+
+describe('the page stack in the browser', () => {
+  it('opens the entry page first and alone', async () => {
+    const page = await freshApp()
+    const stack = await stackOf(page)
+    expect(stack[0]).toBe(GUIDE)
+    expect(stack).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('keeps the stack it promises through open, redirect, relaunch, tab switches and back', async () => {
+    const page = await freshApp()
+    await navigate(page, 'switchTab', TAB1)
+    expect(await stackOf(page)).toEqual([TAB1])
+    expect(await visibleRoutes(page)).toEqual([TAB1])
+
+    await navigate(page, 'navigateTo', `${AGREEMENT}?id=5`)
+    expect(await stackOf(page)).toEqual([TAB1, AGREEMENT])
+    // only the top page shows; the tab page beneath stays mounted
+    expect(await visibleRoutes(page)).toEqual([AGREEMENT])
+    expect(await page.locator(`section[data-route="${TAB1}"]`).count()).toBe(1)
+
+    await navigate(page, 'redirectTo', ABOUT)
+    expect(await stackOf(page)).toEqual([TAB1, ABOUT])
+
+    await navigate(page, 'navigateTo', SETTING)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([TAB1, ABOUT])
+
+    // the browser's back button is the host's back
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([TAB1])
+
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([TAB4])
+    await page.getByRole('button', { name: '交单' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([TAB2])
+    expect(await page.locator('section.page-frame').count()).toBe(2)
+
+    await navigate(page, 'navigateTo', AGREEMENT)
+    await navigate(page, 'reLaunch', SETTING)
+    expect(await stackOf(page)).toEqual([SETTING])
+    expect(await page.locator('section.page-frame').count()).toBe(1)
+    await page.context().close()
+  })
+
+  it('keeps a page’s scroll position while another page lies on top', async () => {
+    const page = await freshApp()
+    await navigate(page, 'switchTab', TAB1)
+    await page.evaluate((route) => {
+      const frame = document.querySelector<HTMLElement>(`section[data-route="${route}"]`)!
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      frame.appendChild(filler)
+      frame.scrollTop = 1200
+    }, TAB1)
+    await navigate(page, 'navigateTo', AGREEMENT)
+    await navigate(page, 'navigateBack')
+    const top = await page.$eval(`section[data-route="${TAB1}"]`, (f) => f.scrollTop)
+    expect(top).toBe(1200)
+    await page.context().close()
+  })
+
+  it('opens an address the registry lacks as a plain page with the way back', async () => {
+    const page = await freshApp()
+    await navigate(page, 'switchTab', TAB1)
+    await navigate(page, 'navigateTo', '/pagecenter/pages/my/message_detail/index?id=1')
+    await expect.poll(() => page.getByText('页面不存在').count()).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '返回上一页' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([TAB1])
+    await page.context().close()
+  })
+
+  it('quits the app on back from a tab page', async () => {
+    const page = await freshApp()
+    await navigate(page, 'switchTab', TAB1)
+    await page.goBack()
+    await expect.poll(() => page.getByText('Orvelle 已退出').count()).toBe(1)
+    await page.context().close()
+  })
+
+  it('draws the tab bar and a host title bar like a phone app', async () => {
+    const page = await freshApp()
+    mkdirSync('e2e/.artifacts', { recursive: true })
+    await navigate(page, 'switchTab', TAB1)
+    const tabBar = page.locator('nav.tab-bar')
+    expect(await tabBar.boundingBox()).toMatchObject({ height: 50, width: 375 })
+    const selected = await page.getByRole('button', { name: '首页' }).evaluate((b) => getComputedStyle(b).color)
+    const other = await page.getByRole('button', { name: '我的' }).evaluate((b) => getComputedStyle(b).color)
+    expect([selected, other]).toEqual(['rgb(255, 145, 163)', 'rgb(153, 153, 153)'])
+    await page.screenshot({ path: 'e2e/.artifacts/tab-bar.png' })
+    await navigate(page, 'navigateTo', SETTING)
+    await expect.poll(() => page.getByRole('heading', { name: '设置' }).count()).toBe(1)
+    await page.screenshot({ path: 'e2e/.artifacts/title-bar.png' })
+    await page.context().close()
+  })
+})

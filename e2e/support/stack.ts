@@ -1,0 +1,33 @@
+// Reading and driving the page stack of the app in the browser.
+import type { Page } from 'playwright-core'
+
+/** The routes of the open pages, bottom first. */
+export function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __orvelle__: { pages: { getCurrentPages(): Array<{ route: string }> } } }
+    ).__orvelle__.pages
+      .getCurrentPages()
+      .map((p) => p.route),
+  )
+}
+
+/** The routes of the page frames that are drawn visibly. */
+export function visibleRoutes(page: Page): Promise<string[]> {
+  return page.$$eval('section.page-frame', (frames) =>
+    frames.filter((f) => (f as HTMLElement).offsetParent !== null).map((f) => f.getAttribute('data-route') ?? ''),
+  )
+}
+
+type HostOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/** Asks the page host for a navigation, as the app's own code would. */
+export async function navigate(page: Page, op: HostOp, url?: string): Promise<void> {
+  await page.evaluate(
+    ([name, address]) =>
+      (
+        window as unknown as { __orvelle__: { pages: Record<string, (u?: string) => Promise<boolean>> } }
+      ).__orvelle__.pages[name](address ?? undefined),
+    [op, url ?? null] as const,
+  )
+}

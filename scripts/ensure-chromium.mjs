@@ -1,0 +1,46 @@
+// The browser tests need Chromium. Where none is found and this machine can install Debian's
+// package (root with apt-get), it is installed; anywhere else this stops with the command to run.
+// The browser tests are never skipped silently.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined
+}
+
+const setting = process.env.CHROMIUM_PATH?.trim()
+if (setting) {
+  try {
+    accessSync(setting, constants.X_OK)
+    process.exit(0)
+  } catch {
+    console.error(`CHROMIUM_PATH is set to ${setting}, which is not an executable.`)
+    process.exit(1)
+  }
+}
+if (onPath(['chromium', 'chromium-browser'])) process.exit(0)
+
+const command = 'apt-get update && apt-get install -y chromium fonts-noto-cjk'
+const isRoot = process.getuid?.() === 0
+if (!isRoot || !onPath(['apt-get'])) {
+  console.error(`Chromium was not found on PATH and CHROMIUM_PATH is not set.\nInstall it with:  ${command}`)
+  process.exit(1)
+}
+console.log(`Chromium is missing; installing Debian's package: ${command}`)
+const run = spawnSync('sh', ['-c', command], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+if (run.status !== 0 || !onPath(['chromium', 'chromium-browser'])) {
+  console.error('Installing Chromium failed; the browser tests cannot run.')
+  process.exit(1)
+}
