@@ -1,0 +1,69 @@
+// Change password: the current password and the new one twice. The session stays as it is; after a
+// successful change the member is taken back to the settings.
+import { reactive } from 'vue'
+import { definePage } from '../../../../app-context'
+import { apiUrls } from '../../../../common/api/api-urls'
+import { isSuccess } from '../../../../common/api/request'
+import { validate } from '../../../../common/utils/validate'
+import type { TimerId } from '../../../../platform/types'
+
+/** Passwords are 6 to 12 letters and digits; the fields take no thirteenth character. */
+export const PASSWORD_MAX_LENGTH = 12
+
+export const page = definePage((ctx) => {
+  const { platform, message } = ctx
+  let leaveTimer: TimerId | undefined
+
+  const model = reactive({
+    oldPassword: '',
+    password: '',
+    passwordConfirm: '',
+    submitBtnLoading: false,
+
+    handleSubmit(): void {
+      if (model.submitBtnLoading) return
+      if (!validate(model.oldPassword, 'password')) {
+        message.info('请正确输入当前密码')
+        return
+      }
+      if (!validate(model.password, 'require')) {
+        message.info('请输入密码')
+        return
+      }
+      if (!validate(model.password, 'password')) {
+        message.info('请输入正确格式的密码（6-12位数字加字母）')
+        return
+      }
+      if (model.password !== model.passwordConfirm) {
+        message.info('新密码与确认密码不同步，请检查后重试')
+        return
+      }
+      model.submitBtnLoading = true
+      ctx.http
+        .post(apiUrls.resetPassword, {
+          original_password: model.oldPassword,
+          password: model.password,
+          password_code: model.passwordConfirm,
+        })
+        .then(
+          (response) => {
+            model.submitBtnLoading = false
+            message.info(response.data?.msg)
+            if (isSuccess(response.data)) {
+              leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+            }
+          },
+          () => {
+            model.submitBtnLoading = false
+            message.info('修改失败')
+          },
+        )
+    },
+
+    onUnload(): void {
+      // A member who left during the wait must not be taken back a second page.
+      platform.clock.clearTimeout(leaveTimer)
+    },
+  })
+  return model
+})
