@@ -1,5 +1,7 @@
-// Placeholder until the request client lands: the shape every page codes against.
-import type { Fields, Headers, PlatformHost } from '../../platform/types'
+// The request client: every call of the application server goes through it. It adds the session
+// headers, resolves for HTTP 200 whatever the reply says, and handles every other outcome in one
+// place (a toast, "netWorkError", and a log-out when the server reports a lost session).
+import type { Fields, Headers, HostResponse, PlatformHost } from '../../platform/types'
 import type { SessionState } from '../session'
 import type { BuildConstants } from '../../config'
 
@@ -9,21 +11,59 @@ export interface ServerReply<D = unknown> {
   data: D
 }
 
-export interface RequestOptions {
+/** `code` 1 is success, compared loosely: the server sends 1 or "1". */
+export function isSuccess(reply: { code?: unknown } | null | undefined): boolean {
+  return reply?.code === 1 || reply?.code === '1'
+}
+
+type HostCallback = (response: HostResponse) => void
+
+/** The defaults of every request. */
+export interface HttpConfig {
+  baseUrl: string
+  header: Headers
+  method: string
+  dataType: string
+  responseType: string
+  success: HostCallback
+  fail: HostCallback
+  complete: HostCallback
+}
+
+/** What a caller may set per request. */
+export interface RequestOptions extends Partial<HttpConfig> {
   url: string
   data?: Fields
-  method?: string
-  header?: Headers
-  baseUrl?: string
-  dataType?: string
 }
+
+/** The options a request is finally sent with. */
+export type FinalOptions = HttpConfig & { url: string; data: Fields }
 
 export interface HttpResponse<D = unknown> {
   statusCode: number
   data: ServerReply<D>
   header?: Headers
-  config: RequestOptions
+  errMsg?: string
+  config: FinalOptions
 }
+
+/** A request that got a status other than 200, or no reply at all. */
+export interface HttpFailure {
+  statusCode?: number
+  errMessage: string
+}
+
+/** A request that the before-request function cancelled. */
+export interface HttpCancelled {
+  errMsg: string
+  config: FinalOptions
+}
+
+export type CancelRequest = (reason?: string) => void
+export type BeforeRequest = (options: FinalOptions, cancel: CancelRequest) => Partial<FinalOptions> | void
+/** The host's response with the final options, on its way to the caller. */
+export type CompletedResponse = HostResponse & { config: FinalOptions }
+export type AfterResponse = (response: CompletedResponse) => CompletedResponse
 
 export interface HttpDeps {
   platform: PlatformHost
@@ -31,29 +71,217 @@ export interface HttpDeps {
   constants: BuildConstants
 }
 
+/** What reaches a page when a 200 reply cannot be read as a server reply. */
+export const UNREADABLE_REPLY_MSG = '服务器返回的数据无法读取'
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求错误(400)',
+  [-201]: '登录失效,请重新登录(401)',
+  203: '登录失效,请重新登录(401)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+}
+const FALLBACK_MESSAGE = '连接出错网络超时!'
+
+/** After a lost session the member goes back one page, unless the top page is one of these. */
+const TAB_PAGES = [
+  '/pages/tab/tab01/index',
+  '/pages/tab/tab02/index',
+  '/pages/tab/tab03/index',
+  '/pages/tab/tab04/index',
+  '/pages/tab/tab05/index',
+]
+
+const ABSOLUTE_URL = /https?:\/\/[\w.]/
+const noop: HostCallback = () => undefined
+
 export class HttpRequest {
+  config: HttpConfig = {
+    baseUrl: '',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+    success: noop,
+    fail: noop,
+    complete: noop,
+  }
+
+  private beforeRequest: BeforeRequest = (options) => options
+  private afterResponse: AfterResponse = (response) => response
+
+  readonly interceptor = {
+    request: (fn?: BeforeRequest): void => {
+      if (typeof fn === 'function') this.beforeRequest = fn
+    },
+    response: (fn?: AfterResponse): void => {
+      if (typeof fn === 'function') this.afterResponse = fn
+    },
+  }
+
   constructor(private readonly deps: HttpDeps) {}
+
+  /** True for an address that holds "http://" or "https://" anywhere, not only at its start. */
+  static posUrl(url: string): boolean {
+    return ABSOLUTE_URL.test(url)
+  }
+
+  setConfig(fn: (config: HttpConfig) => HttpConfig): this {
+    this.config = fn(this.config)
+    return this
+  }
+
   request<D = unknown>(options: RequestOptions): Promise<HttpResponse<D>> {
-    return new Promise((resolve, reject) => {
-      const url = this.deps.constants.API_BASE_URL + options.url
+    const baseUrl = options.baseUrl ?? this.config.baseUrl
+    const completed: RequestOptions = {
+      ...options,
+      baseUrl,
+      dataType: options.dataType ?? this.config.dataType,
+      url: HttpRequest.posUrl(options.url) ? options.url : baseUrl + options.url,
+      data: options.data ?? {},
+      header: options.header ?? this.config.header,
+      method: options.method ?? this.config.method,
+    }
+
+    return new Promise<HttpResponse<D>>((resolve, reject) => {
+      // The host calls this once the request is out, so `final` is set by then.
+      completed.complete = (response) => this.complete(response, final, resolve, reject)
+      const merged = { ...this.config, ...completed } as FinalOptions
+
+      let cancelled = false
+      const cancel: CancelRequest = (reason = 'handle cancel') => {
+        if (cancelled) return
+        cancelled = true
+        reject({ errMsg: reason, config: merged } satisfies HttpCancelled)
+      }
+      const final: FinalOptions = { ...merged, ...(this.beforeRequest(merged, cancel) ?? {}) }
+      if (cancelled) return
+
+      // The host encodes `data`: as the query of a GET, as a form body otherwise.
       this.deps.platform.http.request({
-        url,
-        method: options.method ?? 'GET',
-        header: { 'user-token': this.deps.session.token, group_id: String(this.deps.session.groupID) },
-        data: options.data ?? {},
-        complete: (res) =>
-          res.statusCode === 200 ? resolve({ ...res, config: options } as HttpResponse<D>) : reject(res),
+        url: final.url,
+        method: final.method,
+        header: final.header,
+        data: final.data,
+        dataType: final.dataType,
+        responseType: final.responseType,
+        complete: final.complete,
       })
     })
   }
-  get<D = unknown>(url: string, data?: Fields, options: Partial<RequestOptions> = {}) {
+
+  get<D = unknown>(
+    url: string,
+    data?: Fields,
+    options: Partial<RequestOptions> = {},
+  ): Promise<HttpResponse<D>> {
     return this.request<D>({ ...options, url, data, method: 'GET' })
   }
-  post<D = unknown>(url: string, data?: Fields, options: Partial<RequestOptions> = {}) {
+
+  post<D = unknown>(
+    url: string,
+    data?: Fields,
+    options: Partial<RequestOptions> = {},
+  ): Promise<HttpResponse<D>> {
     return this.request<D>({ ...options, url, data, method: 'POST' })
+  }
+
+  private complete<D>(
+    raw: HostResponse,
+    final: FinalOptions,
+    resolve: (response: HttpResponse<D>) => void,
+    reject: (failure: HttpFailure) => void,
+  ): void {
+    const statusCode = raw.statusCode
+    // Callers' own callbacks, as the host would call them.
+    if (statusCode === undefined) final.fail?.(raw)
+    else final.success?.(raw)
+
+    const host = { ...raw, config: final }
+    if (statusCode === 200) host.data = this.readReply(raw.data, final.dataType)
+    const response = this.afterResponse(host)
+
+    if (statusCode === 200) {
+      resolve(response as HttpResponse<D>)
+      return
+    }
+
+    const message = (statusCode !== undefined && STATUS_MESSAGES[statusCode]) || FALLBACK_MESSAGE
+    if (statusCode === -201 || statusCode === 203) this.endSession(statusCode)
+    // A 401 is left to the caller without a word.
+    if (statusCode !== 401) {
+      this.toast(message)
+      this.deps.platform.events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+    }
+    reject(statusCode === undefined ? { errMessage: message } : { statusCode, errMessage: message })
+  }
+
+  /**
+   * The reply as a page reads it. A body that is no JSON object arrives as text from the host; it
+   * becomes a failed reply, so a page that tests `code` shows a notice instead of breaking.
+   */
+  private readReply(body: unknown, dataType: string): unknown {
+    // A caller that asked for another body type reads the body itself.
+    if (dataType !== 'json') return body
+    let value = body
+    if (typeof value === 'string') {
+      try {
+        value = this.deps.platform.json.parse(value)
+      } catch {
+        value = undefined
+      }
+    }
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value
+    return { code: 0, msg: UNREADABLE_REPLY_MSG, data: null } satisfies ServerReply<null>
+  }
+
+  private endSession(statusCode: -201 | 203): void {
+    const { platform, session, constants } = this.deps
+    this.toast('登录失效')
+    session.token = ''
+    session.userInfo = null
+    try {
+      platform.storage.removeStorageSync('USER_TOKEN')
+      platform.storage.removeStorageSync('USER_INFO')
+    } catch (error) {
+      // The session in memory is already gone; a broken store must not keep the member on the page.
+      console.error('could not remove the stored session', error)
+    }
+    platform.events.emit('appLoginOut', { msg: '用户退出登录了' })
+
+    const pages = platform.pages
+    if (statusCode === 203) {
+      void pages.reLaunch(constants.LOGIN_PAGE_URL)
+      return
+    }
+    const open = pages.getCurrentPages()
+    const top = open[open.length - 1]
+    if (open.length > 1 && top && !TAB_PAGES.includes(top.route)) void pages.navigateBack()
+  }
+
+  private toast(title: string): void {
+    this.deps.platform.notices.showToast({ title, icon: 'none', position: 'bottom', duration: 1500 })
   }
 }
 
+/** The app's one client: the server's base address, and the session headers read at each request. */
 export function createHttp(deps: HttpDeps): HttpRequest {
-  return new HttpRequest(deps)
+  const http = new HttpRequest(deps)
+  http.setConfig((config) => ({ ...config, baseUrl: deps.constants.API_BASE_URL }))
+  http.interceptor.request((options) => ({
+    header: {
+      ...options.header,
+      'user-token': deps.session.token,
+      group_id: String(deps.session.groupID),
+    },
+  }))
+  http.interceptor.response((response) => response)
+  return http
 }
