@@ -1,5 +1,6 @@
 // What a successful login or registration does: the session is stored, the app hears of it and
 // the home tab opens a second later (the tab switch closes the account pages).
+import { toRaw } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { ServerReply } from '../api/request'
 import type { UserInfo } from '../session'
@@ -19,7 +20,8 @@ export function signIn(ctx: AppContext, reply: ServerReply<SignInData | null | u
   if (userinfo) session.userInfo = userinfo
   try {
     platform.storage.setStorageSync('USER_TOKEN', session.token)
-    platform.storage.setStorageSync('USER_INFO', session.userInfo)
+    // The plain record, not the session's reactive view of it: storage copies what it is given.
+    platform.storage.setStorageSync('USER_INFO', toRaw(session.userInfo))
   } catch {
     // A phone that cannot store keeps the member signed in until the app closes.
   }

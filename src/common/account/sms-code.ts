@@ -29,8 +29,11 @@ export interface SmsCodeButton {
 export function createSmsCodeButton(ctx: AppContext, state: CodeButtonState): SmsCodeButton {
   const { clock } = ctx.platform
   let timer: TimerId | undefined
+  // Bumped by stop(): a reply that arrives after the page has gone starts no countdown of its own.
+  let round = 0
 
   function stop(): void {
+    round += 1
     clock.clearInterval(timer)
     timer = undefined
   }
@@ -57,13 +60,14 @@ export function createSmsCodeButton(ctx: AppContext, state: CodeButtonState): Sm
     }
     if (state.beginning) return
     state.verCodeBtnLoading = true
+    const sentIn = round
     ctx.http.post(apiUrls.aliSend, { mobile, ...fields }).then(
       (response) => {
         state.verCodeBtnLoading = false
         const reply = response.data
         if (isSuccess(reply)) {
           ctx.message.info(`验证码已发送至手机${mobile}请注意查收`)
-          startCountdown()
+          if (sentIn === round) startCountdown()
         } else {
           ctx.message.info(reply?.msg)
         }
