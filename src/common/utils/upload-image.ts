@@ -1,0 +1,111 @@
+// Sends the pictures a member chose, one after another, to the upload address and hands back the
+// server's id and path of each one that arrived.
+import type { PlatformHost } from '../../platform/types'
+import type { BuildConstants } from '../../config'
+import type { Message } from './message'
+
+export interface UploadResult {
+  id: number | string
+  path: string
+}
+
+export interface UploadImgOptions {
+  /** After each picture that arrived, with the results so far. */
+  success?: (results: UploadResult[]) => void
+  /** Once, after the last file, with every result in the order of the files. */
+  complete?: (results: UploadResult[]) => void
+}
+
+/** What an upload needs of the app; the app context fits. */
+export interface UploadImgDeps {
+  platform: PlatformHost
+  constants: Pick<BuildConstants, 'UPLOAD_IMAGE_URL'>
+  message: Message
+}
+
+export class UploadImg {
+  data: UploadResult[] = []
+  fn: UploadImgOptions['success']
+  complete: UploadImgOptions['complete']
+  files: string[]
+  fileLen: number
+  curIndex = 0
+
+  constructor(
+    private readonly deps: UploadImgDeps,
+    files: string[],
+    options: UploadImgOptions = {},
+  ) {
+    if (!Array.isArray(files)) throw new Error('Class UploadImg parameter must be an array')
+    this.fn = options.success
+    this.complete = options.complete
+    this.files = [...files]
+    this.fileLen = this.files.length
+    if (this.fileLen === 0) {
+      // Nothing to send: answer at once and leave no indicator behind.
+      this.guard(() => this.complete?.([]))
+      return
+    }
+    deps.platform.notices.showLoading({ title: '上传中' })
+    this.send()
+  }
+
+  private send(): void {
+    const { platform, constants } = this.deps
+    // No session headers: the upload address takes the file alone.
+    platform.http.uploadFile({
+      url: constants.UPLOAD_IMAGE_URL,
+      filePath: this.files[this.curIndex],
+      name: 'file[]',
+      complete: (response) => {
+        // No status means the file was lost in transport: skipped without a word.
+        if (response.statusCode !== undefined) this.received(response.data)
+        this.next()
+      },
+    })
+  }
+
+  private received(body: string | undefined): void {
+    const result = this.resultOf(body)
+    if (!result) {
+      this.deps.message.info('图片上传失败，请重试')
+      return
+    }
+    this.data.push(result)
+    this.guard(() => this.fn?.([...this.data]))
+  }
+
+  private resultOf(body: string | undefined): UploadResult | undefined {
+    let reply: unknown
+    try {
+      reply = this.deps.platform.json.parse(body ?? '')
+    } catch {
+      return undefined
+    }
+    const { code, data } = (reply ?? {}) as { code?: unknown; data?: unknown }
+    if (code !== 1 && code !== '1') return undefined
+    const first = Array.isArray(data) ? (data[0] as Partial<UploadResult> | undefined) : undefined
+    if (!first || typeof first !== 'object') return undefined
+    return { id: first.id as UploadResult['id'], path: first.path as string }
+  }
+
+  private next(): void {
+    this.curIndex += 1
+    if (this.curIndex < this.fileLen) {
+      this.send()
+      return
+    }
+    // Hidden before `complete`, so an indicator that the page puts up for its next step stays.
+    this.deps.platform.notices.hideLoading()
+    this.guard(() => this.complete?.([...this.data]))
+  }
+
+  /** A caller's callback that throws must not stop the remaining files or leave the indicator up. */
+  private guard(fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      console.error('upload callback failed', error)
+    }
+  }
+}

@@ -1,0 +1,3 @@
+export { default as EmptyListNotice } from './EmptyListNotice.vue'
+export { emptyImages, emptyListNoticeProps, noticeState } from './props'
+export type { EmptyImage, EmptyListNoticeProps, NoticeState } from './props'
