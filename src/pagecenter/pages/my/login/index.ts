@@ -1,0 +1,115 @@
+// The login page: the bound mobile number with an SMS code (the form shown first) or a password.
+// It draws its own screen; on success the session is stored and the home tab opens.
+import { reactive } from 'vue'
+import { definePage } from '../../../../app-context'
+import type { JumpEvent } from '../../../../common/handle-jump'
+import { apiUrls } from '../../../../common/api/api-urls'
+import { isSuccess, type ServerReply } from '../../../../common/api/request'
+import { validate } from '../../../../common/utils/validate'
+import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
+import { signIn, type SignInData } from '../../../../common/account/sign-in'
+
+export type LoginType = 'code' | 'password'
+export type PasswordInputType = 'password' | 'text'
+
+export const page = definePage((ctx) => {
+  const { platform } = ctx
+  // The platform name decides `appSystem`; the device answers it once, early.
+  const platformName = platform.device.getSystemInfo().then(
+    (info) => info.platform,
+    () => '',
+  )
+
+  const model = reactive({
+    loginType: 'code' as LoginType,
+    account: '',
+    vercode: '',
+    password: '',
+    passwordInputType: 'password' as PasswordInputType,
+    loginBtnLoading: false,
+    verCodeBtnLoading: false,
+    beginning: false,
+    time: COUNTDOWN_SECONDS,
+    statusBarHeight: undefined as number | undefined,
+    topBarHieght: 44,
+    pageMenuButtonWidth: 0,
+
+    get verCodeBtnText(): string {
+      return codeButtonText(model)
+    },
+
+    onLoad() {
+      model.statusBarHeight = ctx.shared.statusHeight
+      model.pageMenuButtonWidth = ctx.shared.menuButtonWidth
+    },
+    onUnload() {
+      codeButton.stop()
+    },
+
+    handleJump: ctx.handleJump,
+    /**
+     * The close control asks to go back one page. After a relaunch the login page is the only open
+     * page: there is nothing beneath to go back to, and an empty stack would leave a blank screen,
+     * so the tap does nothing.
+     */
+    handleClose(event: JumpEvent) {
+      if (platform.pages.getCurrentPages().length <= 1) return
+      ctx.handleJump(event)
+    },
+    switchLoginType(type: LoginType) {
+      model.loginType = type
+    },
+    togglePasswordInputType() {
+      model.passwordInputType = model.passwordInputType === 'password' ? 'text' : 'password'
+    },
+    handleSendVerCode() {
+      codeButton.send(model.account, { is_test: 1, type: 3 })
+    },
+    // The button's busy state keeps a second tap away while a login is on its way.
+    handleLogin() {
+      const clientId = platform.device.getPushClientId()
+      const message = firstFailure()
+      if (message) {
+        ctx.message.info(message)
+        return
+      }
+      model.loginBtnLoading = true
+      if (model.loginType === 'password') {
+        send(apiUrls.loginByAccount, { mobile: model.account, password: model.password, client_id: clientId })
+        return
+      }
+      const fields = { mobile: model.account, code: model.vercode, client_id: clientId }
+      void platformName.then((name) => send(apiUrls.loginByMobile, { ...fields, appSystem: name === 'ios' ? 1 : 2 }))
+    },
+  })
+
+  const codeButton = createSmsCodeButton(ctx, model)
+
+  /** The notice of the first field that fails, in the order the form checks them. */
+  function firstFailure(): string | undefined {
+    if (!validate(model.account, 'phone')) return '请正确输入手机号'
+    if (model.loginType === 'password') {
+      if (!validate(model.password, 'password')) return '请正确输入密码'
+    } else if (!model.vercode) {
+      return '请正确输入验证码'
+    }
+    return undefined
+  }
+
+  function send(url: string, fields: Record<string, string | number>): void {
+    ctx.http.post<SignInData | null>(url, fields).then(
+      (response) => {
+        model.loginBtnLoading = false
+        const reply = response.data as ServerReply<SignInData | null>
+        if (isSuccess(reply)) signIn(ctx, reply)
+        else ctx.message.info(reply?.msg)
+      },
+      () => {
+        // The request client has told the member already.
+        model.loginBtnLoading = false
+      },
+    )
+  }
+
+  return model
+})
