@@ -1,0 +1,153 @@
+// Builds the reference application server: the API of the app's catalogue, the uploads, the demo
+// pictures and the built app, all on one origin. `npm start` and the tests build it the same way;
+// the entry (main.ts) only listens.
+import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AppContext } from './context.ts'
+import { openDatabase } from './db/connection.ts'
+import { seedDemoData } from './db/seed.ts'
+import { securityHeaders } from './http/headers.ts'
+import { fail, MSG } from './http/replies.ts'
+import { createRepos } from './repos/index.ts'
+import { registerRoutes } from './routes/index.ts'
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
+import { createLoginThrottle } from './security.ts'
+import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
+import { isMobile, isValidPassword } from './validation.ts'
+
+export interface ServerOptions {
+  /** Where the database and the uploads live; a fresh folder means a fresh, seeded database. */
+  dataDir: string
+  /** The built app; default dist/ of the project. Without it the server serves the API alone. */
+  staticDir?: string
+  /** The seeded demo member's mobile, default "13800138000". */
+  demoMobile?: string
+  /** The seeded demo members' password, default "orvelle123". */
+  demoPassword?: string
+  /** When set, every SMS code is this value (tests, demos); otherwise six random digits. */
+  smsTestCode?: string
+  /** Picture and video hosts the pages may load media from, besides this server. */
+  mediaHosts?: string[]
+  /** Fastify's logger: false for silence, true or pino options for a log. Default false. */
+  logger?: FastifyServerOptions['logger']
+  /** Where SMS codes go; default the server log. */
+  smsGateway?: SmsGateway
+  /** The clock, in milliseconds since the epoch; tests move it instead of waiting. */
+  now?: () => number
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+export const DEMO_MEDIA_DIR = fileURLToPath(new URL('./demo-media/', import.meta.url))
+
+// Form fields are short; the upload has its own, larger limit.
+const BODY_LIMIT = 64 * 1024
+
+/** "//api/v1/x?a=1" becomes "/api/v1/x?a=1"; the query stays as it came. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf('?')
+  const path = query < 0 ? url : url.slice(0, query)
+  return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query))
+}
+
+export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const demoMobile = options.demoMobile ?? '13800138000'
+  const demoPassword = options.demoPassword ?? 'orvelle123'
+  if (!isMobile(demoMobile)) throw new Error('The demo mobile must be an 11-digit mobile number')
+  if (!isValidPassword(demoPassword)) throw new Error('The demo password must be 6 to 12 letters and digits')
+  const headers = securityHeaders(options.mediaHosts)
+  const now = options.now ?? Date.now
+
+  const app = fastify({
+    logger: options.logger ?? false,
+    // Refusals and failures are logged by the error handler; a line per request only buries them.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // The app joins a base address ending in "/" with catalogue paths starting with "/", and image
+    // paths too. The router alone would let the API through; the static files read the address
+    // themselves, so it is tidied before anything sees it.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+  })
+
+  const db = openDatabase(options.dataDir)
+  app.addHook('onClose', async () => db.close())
+  const repos = createRepos(db)
+  repos.sessions.pruneExpired(now())
+  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now() })
+
+  const uploadsDir = join(options.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: AppContext = {
+    db,
+    repos,
+    now,
+    sms: createSmsCodes({
+      repo: repos.smsCodes,
+      gateway: options.smsGateway ?? logSmsGateway(app.log),
+      now,
+      testCode: options.smsTestCode,
+      onSendError: (err) => app.log.error({ err }, 'SMS gateway failed'),
+    }),
+    loginThrottle: createLoginThrottle(now),
+    uploadsDir,
+    demoMediaDir: DEMO_MEDIA_DIR,
+  }
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // A route may set a stricter header of its own (the uploads do).
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value)
+    return payload
+  })
+
+  // Fastify's own replies would carry the raw error text (an SQL error's, say) to the client.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    else request.log.info({ err: error }, 'request refused')
+    const msg = status === 413 ? MSG.tooLarge : status < 500 ? MSG.badRequest : MSG.serverError
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)))
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+  })
+
+  registerRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+
+  await app.register(fastifyStatic, {
+    root: DEMO_MEDIA_DIR,
+    prefix: '/demo/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  })
+
+  const staticDir = options.staticDir ?? join(projectRoot, 'dist')
+  if (existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders(reply, path) {
+        // The page must be asked for anew to pick up a new build; the hashed assets never change.
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(path.slice(staticDir.length))) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        }
+      },
+    })
+  } else {
+    app.log.warn(`No built app in ${staticDir}; serving the API alone (run "npm run build")`)
+  }
+
+  return app
+}

@@ -1,0 +1,18 @@
+// What the routes share: the database, its repositories, the clock and the services built on them.
+import type { Db } from './db/connection.ts'
+import type { Repos } from './repos/index.ts'
+import type { LoginThrottle } from './security.ts'
+import type { SmsCodes } from './sms.ts'
+
+export interface AppContext {
+  db: Db
+  repos: Repos
+  /** Milliseconds since the epoch; tests move it instead of waiting. */
+  now: () => number
+  sms: SmsCodes
+  loginThrottle: LoginThrottle
+  /** Where uploaded pictures are stored. */
+  uploadsDir: string
+  /** Where the demo pictures are. */
+  demoMediaDir: string
+}

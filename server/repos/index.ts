@@ -1,0 +1,19 @@
+// All repositories over one database, created once when the app is built.
+import type { Db } from '../db/connection.ts'
+import { certificationsRepo } from './certifications.ts'
+import { membersRepo } from './members.ts'
+import { sessionsRepo } from './sessions.ts'
+import { smsCodesRepo } from './sms-codes.ts'
+import { uploadsRepo } from './uploads.ts'
+
+export function createRepos(db: Db) {
+  return {
+    members: membersRepo(db),
+    sessions: sessionsRepo(db),
+    smsCodes: smsCodesRepo(db),
+    certifications: certificationsRepo(db),
+    uploads: uploadsRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,83 @@
+// Members: accounts, profiles and the team tree. Every statement is prepared once, here.
+import type { Db } from '../db/connection.ts'
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  password_hash: string
+  user_nickname: string
+  head_img: string
+  sex: number
+  birthday: string
+  user_type: number
+  invite_code: string
+  upline_id: number | null
+  created_at: number
+}
+
+/** The profile as the app's pages read it. */
+export interface Profile {
+  id: number
+  mobile: string
+  user_nickname: string
+  head_img: string
+  sex: number
+  birthday: string
+  /** 0 awaiting review, 1 approved, 2 rejected, 3 not submitted */
+  card_status: number
+  invite_code: string
+  user_type: number
+}
+
+export interface NewMember {
+  mobile: string
+  passwordHash: string
+  nickname: string
+  headImg: string
+  userType: number
+  inviteCode: string
+  uplineId: number | null
+  createdAt: number
+}
+
+export interface ProfileChange {
+  user_nickname: string
+  sex: number
+  head_img: string
+  birthday: string
+}
+
+export function membersRepo(db: Db) {
+  const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?')
+  const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?')
+  const byInviteCode = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?')
+  const profile = db.prepare<[number], Profile>(
+    `SELECT m.id, m.mobile, m.user_nickname, m.head_img, m.sex, m.birthday,
+            COALESCE(c.status, 3) AS card_status, m.invite_code, m.user_type
+       FROM members m LEFT JOIN certifications c ON c.member_id = m.id
+      WHERE m.id = ?`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, upline_id, created_at)
+     VALUES (@mobile, @passwordHash, @nickname, @headImg, @userType, @inviteCode, @uplineId, @createdAt)`,
+  )
+  const setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
+  const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
+  const setProfile = db.prepare<[string, number, string, string, number]>(
+    'UPDATE members SET user_nickname = ?, sex = ?, head_img = ?, birthday = ? WHERE id = ?',
+  )
+
+  return {
+    byId: (id: number) => byId.get(id),
+    byMobile: (mobile: string) => byMobile.get(mobile),
+    byInviteCode: (code: string) => byInviteCode.get(code),
+    profile: (id: number) => profile.get(id),
+    insert: (member: NewMember) => Number(insert.run(member).lastInsertRowid),
+    setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),
+    setMobile: (id: number, mobile: string) => void setMobile.run(mobile, id),
+    setProfile: (id: number, p: ProfileChange) =>
+      void setProfile.run(p.user_nickname, p.sex, p.head_img, p.birthday, id),
+  }
+}
+
+export type MembersRepo = ReturnType<typeof membersRepo>

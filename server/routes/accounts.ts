@@ -1,0 +1,283 @@
+// Accounts: SMS codes, registration, sign-in, passwords, the bound mobile and the profile.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEFAULT_AVATAR, defaultNickname, newInviteCode, userinfo } from '../accounts.ts'
+import type { AppContext } from '../context.ts'
+import { int, text } from '../http/fields.ts'
+import { LOST_SESSION, type RegisterEndpoint } from '../http/endpoint.ts'
+import { fail, ok } from '../http/replies.ts'
+import { hashPassword, unknownMemberHash, verifyPassword } from '../security.ts'
+import { SMS_PURPOSE, type SmsPurpose } from '../sms.ts'
+import { charLength, isCalendarDate } from '../validation.ts'
+import {
+  appSystemField,
+  clientIdField,
+  mobileField,
+  newPasswordField,
+  passwordField,
+  smsCodeField,
+} from './fields.ts'
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+const DEMO_PATH = /^\/demo\/([\w-]+\.(?:png|jpg|gif|webp))$/
+
+/**
+ * A picture the server itself holds: an upload or a demo picture. Addresses from elsewhere are not
+ * taken, so a profile or a certification never points off to another site.
+ */
+export function isOwnPicture(ctx: AppContext, path: string): boolean {
+  const upload = UPLOAD_PATH.exec(path)
+  if (upload) return ctx.repos.uploads.byName(upload[1]) !== undefined
+  const demo = DEMO_PATH.exec(path)
+  return demo !== null && existsSync(join(ctx.demoMediaDir, demo[1]))
+}
+
+function waitText(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000)
+  return `密码错误次数过多，请${minutes}分钟后再试`
+}
+
+export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
+  const { db, repos, sms, loginThrottle, now } = ctx
+
+  function startSession(memberId: number, clientId?: string, appSystem?: number) {
+    repos.sessions.pruneExpired(now())
+    const token = repos.sessions.create({
+      memberId,
+      clientId: clientId ?? '',
+      appSystem: appSystem ?? null,
+      now: now(),
+    })
+    const profile = repos.members.profile(memberId)
+    if (!profile) throw new Error(`member ${memberId} vanished while signing in`)
+    return { userinfo: userinfo(profile, token) }
+  }
+
+  endpoint({
+    key: 'aliSend',
+    member: false,
+    fields: {
+      mobile: mobileField(),
+      type: int({ values: [1, 2, 3], msg: '验证码类型不正确' }).optional(),
+      event: int({ values: [4], msg: '验证码类型不正确' }).optional(),
+      // The app sends is_test 1 on every request; it changes nothing: a code is never sent back.
+      is_test: int({ msg: '参数is_test不正确' }).optional(),
+    },
+    async handler({ fields, caller }) {
+      const purpose = (fields.event ?? fields.type) as SmsPurpose | undefined
+      if (purpose === undefined) return fail('缺少验证码类型')
+      // Only a signed-in member moves an account to a new number.
+      if (purpose === SMS_PURPOSE.bindMobile && !caller) return LOST_SESSION
+      const member = repos.members.byMobile(fields.mobile)
+      if (purpose === SMS_PURPOSE.register && member) return fail('该手机号已注册，请直接登录')
+      if (purpose === SMS_PURPOSE.bindMobile && member) return fail('该手机号已被其他账号绑定')
+      if ((purpose === SMS_PURPOSE.recoverPassword || purpose === SMS_PURPOSE.login) && !member) {
+        return fail('该手机号未注册')
+      }
+      const sent = await sms.send(fields.mobile, purpose)
+      return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
+    },
+  })
+
+  endpoint({
+    key: 'registerByMobile',
+    member: false,
+    fields: {
+      mobile: mobileField(),
+      code: smsCodeField(),
+      type: int({ values: [1], msg: '验证码类型不正确' }).optional(),
+      // An empty field means none; a given code must belong to a member.
+      invite_code: text({ max: 16, pattern: /^[A-Za-z0-9]+$/, msg: '邀请码不存在' }).optional(),
+      password: newPasswordField('请输入正确格式的密码（6-12位数字加字母）'),
+      client_id: clientIdField(),
+    },
+    async handler({ fields }) {
+      if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
+      const inviteCode = fields.invite_code?.toUpperCase()
+      if (inviteCode !== undefined && !repos.members.byInviteCode(inviteCode)) return fail('邀请码不存在')
+      const passwordHash = await hashPassword(fields.password)
+      return db.transaction(() => {
+        // Asked again: another registration of the number may have finished while the hash was made.
+        if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
+        const used = sms.use(fields.mobile, SMS_PURPOSE.register, fields.code)
+        if (!used.ok) return fail(used.msg)
+        const upline = inviteCode === undefined ? undefined : repos.members.byInviteCode(inviteCode)
+        const id = repos.members.insert({
+          mobile: fields.mobile,
+          passwordHash,
+          nickname: defaultNickname(fields.mobile),
+          headImg: DEFAULT_AVATAR,
+          userType: 0,
+          inviteCode: newInviteCode(repos.members),
+          uplineId: upline?.id ?? null,
+          createdAt: now(),
+        })
+        return ok(startSession(id, fields.client_id), '注册成功')
+      })()
+    },
+  })
+
+  endpoint({
+    key: 'loginByMobile',
+    member: false,
+    fields: {
+      mobile: mobileField(),
+      code: smsCodeField(),
+      client_id: clientIdField(),
+      appSystem: appSystemField(),
+    },
+    handler({ fields }) {
+      return db.transaction(() => {
+        const member = repos.members.byMobile(fields.mobile)
+        if (!member) return fail('该手机号未注册')
+        const used = sms.use(fields.mobile, SMS_PURPOSE.login, fields.code)
+        if (!used.ok) return fail(used.msg)
+        return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
+      })()
+    },
+  })
+
+  endpoint({
+    key: 'loginByAccount',
+    member: false,
+    fields: {
+      mobile: mobileField(),
+      password: passwordField('请输入密码'),
+      client_id: clientIdField(),
+      appSystem: appSystemField(),
+    },
+    async handler({ fields }) {
+      const wait = loginThrottle.waitFor(fields.mobile)
+      if (wait > 0) return fail(waitText(wait))
+      // Counted as failed before the hash is checked, so tries sent side by side are braked too.
+      loginThrottle.failed(fields.mobile)
+      const member = repos.members.byMobile(fields.mobile)
+      const right = await verifyPassword(
+        fields.password,
+        member?.password_hash ?? (await unknownMemberHash()),
+      )
+      // One text for both, so the reply does not tell which numbers are members.
+      if (!member || !right) return fail('手机号或密码错误')
+      loginThrottle.succeeded(fields.mobile)
+      return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
+    },
+  })
+
+  endpoint({
+    key: 'forgetPassword',
+    member: false,
+    fields: {
+      mobile: mobileField(),
+      code: smsCodeField(),
+      password: newPasswordField('请正确输入密码'),
+      password_code: passwordField('请正确输入确认密码'),
+    },
+    async handler({ fields }) {
+      if (fields.password !== fields.password_code) return fail('请输入一致的密码')
+      if (!repos.members.byMobile(fields.mobile)) return fail('该手机号未注册')
+      const passwordHash = await hashPassword(fields.password)
+      return db.transaction(() => {
+        const member = repos.members.byMobile(fields.mobile)
+        if (!member) return fail('该手机号未注册')
+        const used = sms.use(fields.mobile, SMS_PURPOSE.recoverPassword, fields.code)
+        if (!used.ok) return fail(used.msg)
+        repos.members.setPassword(member.id, passwordHash)
+        // Whoever knew the old password is signed out everywhere.
+        repos.sessions.endAll(member.id)
+        loginThrottle.succeeded(member.mobile)
+        return ok(null, '密码已重置，请重新登录')
+      })()
+    },
+  })
+
+  endpoint({
+    key: 'resetPassword',
+    member: true,
+    fields: {
+      original_password: passwordField('请正确输入当前密码'),
+      password: newPasswordField('请输入正确格式的密码（6-12位数字加字母）'),
+      password_code: passwordField('新密码与确认密码不同步，请检查后重试'),
+    },
+    async handler({ fields, caller }) {
+      if (fields.password !== fields.password_code) return fail('新密码与确认密码不同步，请检查后重试')
+      const member = repos.members.byId(caller.memberId)
+      if (!member) return fail('账号不存在')
+      const wait = loginThrottle.waitFor(member.mobile)
+      if (wait > 0) return fail(waitText(wait))
+      loginThrottle.failed(member.mobile)
+      if (!(await verifyPassword(fields.original_password, member.password_hash)))
+        return fail('当前密码不正确')
+      loginThrottle.succeeded(member.mobile)
+      const passwordHash = await hashPassword(fields.password)
+      repos.members.setPassword(member.id, passwordHash)
+      // This session stays; the member's other devices must sign in with the new password.
+      repos.sessions.endOthers(member.id, caller.tokenHash)
+      return ok(null, '密码修改成功')
+    },
+  })
+
+  endpoint({
+    key: 'bindNewMobile',
+    member: true,
+    fields: {
+      mobile: mobileField(),
+      code: smsCodeField(),
+      new_mobile: mobileField('请正确输入新手机号'),
+    },
+    handler({ fields, caller }) {
+      return db.transaction(() => {
+        const member = repos.members.byId(caller.memberId)
+        if (!member) return fail('账号不存在')
+        if (fields.mobile !== member.mobile) return fail('当前绑定手机号不正确')
+        if (fields.new_mobile === member.mobile) return fail('新手机号不能与当前手机号相同')
+        if (repos.members.byMobile(fields.new_mobile)) return fail('该手机号已被其他账号绑定')
+        const used = sms.use(fields.new_mobile, SMS_PURPOSE.bindMobile, fields.code)
+        if (!used.ok) return fail(used.msg)
+        repos.members.setMobile(member.id, fields.new_mobile)
+        return ok({ mobile: fields.new_mobile }, '绑定成功')
+      })()
+    },
+  })
+
+  endpoint({
+    key: 'getUserInfo',
+    member: true,
+    fields: {},
+    handler({ caller }) {
+      const profile = repos.members.profile(caller.memberId)
+      return profile ? ok(profile, '获取成功') : fail('账号不存在')
+    },
+  })
+
+  endpoint({
+    key: 'editPersonInfo',
+    member: true,
+    fields: {
+      user_nickname: text({ max: 12, msg: '昵称不得大于12个字符' }).optional(),
+      sex: int({ values: [0, 1, 2], msg: '性别不正确' }).optional(),
+      head_img: text({ max: 255, msg: '头像图片无效，请重新上传' }).optional(),
+      birthday: text({ max: 10, test: isCalendarDate, msg: '出生日期不正确' }).optional(),
+    },
+    handler({ fields, caller }) {
+      const member = repos.members.byId(caller.memberId)
+      if (!member) return fail('账号不存在')
+      // A field left out keeps its value.
+      const change = {
+        user_nickname: fields.user_nickname ?? member.user_nickname,
+        sex: fields.sex ?? member.sex,
+        head_img: fields.head_img ?? member.head_img,
+        birthday: fields.birthday ?? member.birthday,
+      }
+      if (charLength(change.user_nickname) === 0) return fail('昵称不能为空')
+      if (change.head_img !== member.head_img && !isOwnPicture(ctx, change.head_img)) {
+        return fail('头像图片无效，请重新上传')
+      }
+      if (change.birthday !== member.birthday) {
+        const today = new Date(now()).toISOString().slice(0, 10)
+        if (change.birthday < '1900-01-01' || change.birthday > today) return fail('出生日期不正确')
+      }
+      repos.members.setProfile(member.id, change)
+      return ok(repos.members.profile(member.id), '保存成功')
+    },
+  })
+}

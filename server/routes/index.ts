@@ -1,0 +1,26 @@
+// Every area of the API in one list. An area is a file of its own in this folder that registers its
+// endpoints by catalogue key; a new area is one more file and one more line here.
+import type { FastifyInstance } from 'fastify'
+import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
+import type { AppContext } from '../context.ts'
+import { endpointRegistrar, type RegisterEndpoint } from '../http/endpoint.ts'
+import { fail } from '../http/replies.ts'
+import { accountRoutes } from './accounts.ts'
+import { certificationRoutes } from './certification.ts'
+
+export type Area = (endpoint: RegisterEndpoint, ctx: AppContext) => void
+
+export const areas: Area[] = [accountRoutes, certificationRoutes]
+
+export const NOT_OPEN_MSG = '该功能暂未开放'
+
+export function registerRoutes(app: FastifyInstance, ctx: AppContext, list: Area[] = areas): void {
+  const { endpoint, registered } = endpointRegistrar(app, ctx)
+  for (const area of list) area(endpoint, ctx)
+  // A catalogue entry that no area serves yet answers like a refusal, so the page shows a notice
+  // instead of the client's network-error toast.
+  for (const key of Object.keys(apiUrls) as ApiKey[]) {
+    if (registered.has(key)) continue
+    endpoint({ key, member: false, fields: {}, handler: () => fail(NOT_OPEN_MSG) })
+  }
+}

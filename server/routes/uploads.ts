@@ -1,0 +1,91 @@
+// Picture uploads: one file under "file[]", a real picture by its content, at most 10 MB, stored
+// under a generated name; and serving them back with the type that the check found.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { buildConstants } from '../../src/config.ts'
+import type { AppContext } from '../context.ts'
+import { fail, ok } from '../http/replies.ts'
+import { imageKind } from '../images.ts'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The upload address of the app's build constants, as a path on this server. */
+export const UPLOAD_PATH = new URL(buildConstants('http://server.invalid').UPLOAD_IMAGE_URL).pathname.replace(
+  /^\/+/,
+  '/',
+)
+
+const FILE_FIELD = 'file[]'
+const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+export const UPLOAD_MSG = {
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传PNG、JPG、GIF或WebP格式的图片',
+  tooLarge: '图片不能超过10MB',
+  oneFile: '每次只能上传一张图片',
+} as const
+
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, uploadsDir, now } = ctx
+
+  /** The picture's bytes, or the refusal's text. */
+  async function readPicture(request: FastifyRequest): Promise<Buffer | string> {
+    let picture: Buffer | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== FILE_FIELD || picture) {
+          part.file.resume()
+          continue
+        }
+        picture = await part.toBuffer()
+      }
+    } catch (err) {
+      const errors = app.multipartErrors
+      if (err instanceof errors.RequestFileTooLargeError) return UPLOAD_MSG.tooLarge
+      if (err instanceof errors.FilesLimitError) return UPLOAD_MSG.oneFile
+      throw err
+    }
+    return picture ?? UPLOAD_MSG.noFile
+  }
+
+  app.post(UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request) => {
+    if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile)
+    const picture = await readPicture(request)
+    if (typeof picture === 'string') return fail(picture)
+    if (picture.length === 0) return fail(UPLOAD_MSG.noFile)
+    const kind = imageKind(picture)
+    if (!kind) return fail(UPLOAD_MSG.notImage)
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const file = join(uploadsDir, name)
+    await writeFile(file, picture, { flag: 'wx' })
+    try {
+      const id = repos.uploads.insert(name, kind.mime, picture.length, now())
+      return ok([{ id, path: `/uploads/${name}` }], '上传成功')
+    } catch (err) {
+      await unlink(file).catch(() => undefined)
+      throw err
+    }
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const row = STORED_NAME.test(name) ? repos.uploads.byName(name) : undefined
+    if (!row) return reply.callNotFound()
+    const file = join(uploadsDir, row.name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info) return reply.callNotFound()
+    return (
+      reply
+        .type(row.mime)
+        .header('content-length', info.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // A picture opened on its own runs nothing, whatever else its bytes might hold.
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+        .send(createReadStream(file))
+    )
+  })
+}

@@ -1,0 +1,55 @@
+// The server's settings, read from the environment. Every one has a default that runs the demo, so
+// `npm start` needs none of them; a fresh ORVELLE_DATA_DIR means a fresh, freshly seeded database.
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import type { ServerOptions } from './app.ts'
+import { isMobile, isValidPassword } from './validation.ts'
+
+export interface Settings extends ServerOptions {
+  port: number
+  host: string
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export const DEFAULT_DEMO_MOBILE = '13800138000'
+export const DEFAULT_DEMO_PASSWORD = 'orvelle123'
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function port(value: string | undefined): number {
+  const given = text(value)
+  if (given === undefined) return 8360
+  const n = Number(given)
+  if (!/^\d+$/.test(given) || n > 65535) throw new Error(`PORT must be a port number, not "${given}"`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const demoMobile = text(env.ORVELLE_DEMO_MOBILE) ?? DEFAULT_DEMO_MOBILE
+  const demoPassword = env.ORVELLE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  // The app's forms refuse anything else, so a demo member with another number or password could
+  // never sign in.
+  if (!isMobile(demoMobile)) throw new Error('ORVELLE_DEMO_MOBILE must be an 11-digit mobile number')
+  if (!isValidPassword(demoPassword)) {
+    throw new Error('ORVELLE_DEMO_PASSWORD must be 6 to 12 letters and digits, with at least one of each')
+  }
+  const smsTestCode = text(env.ORVELLE_SMS_TEST_CODE)
+  if (smsTestCode !== undefined && !/^\d{4,8}$/.test(smsTestCode)) {
+    throw new Error('ORVELLE_SMS_TEST_CODE must be 4 to 8 digits')
+  }
+  const dataDir = text(env.ORVELLE_DATA_DIR)
+  return {
+    port: port(env.PORT),
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir: dataDir ? resolve(dataDir) : resolve(projectRoot, '.data'),
+    staticDir: resolve(projectRoot, 'dist'),
+    demoMobile,
+    demoPassword,
+    smsTestCode,
+    mediaHosts: (env.ORVELLE_MEDIA_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
+  }
+}

@@ -1,0 +1,165 @@
+// The server as the tests use it: built by the same buildApp as `npm start`, on a fresh data folder,
+// with a clock the test moves and an SMS gateway that keeps what it was asked to send.
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
+import { buildApp, type ServerOptions } from '../app.ts'
+
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_PASSWORD = 'orvelle123'
+
+export type FormValue = string | number | (string | number)[]
+export type Form = Record<string, FormValue>
+
+export interface Reply {
+  status: number
+  body: { code: number; msg: string; data: unknown }
+  headers: Record<string, unknown>
+}
+
+export interface CallOptions {
+  token?: string
+  method?: 'GET' | 'POST'
+  /** A raw form body instead of the fields. */
+  raw?: string
+  /** The address as the app builds it ("//api/…") or with one slash. */
+  slashes?: 1 | 2
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** The SMS codes handed to the gateway, newest last. */
+  sent: { mobile: string; code: string }[]
+  lastCode(mobile: string): string
+  /** Moves the server's clock on. */
+  advance(ms: number): void
+  call(key: ApiKey, fields?: Form, options?: CallOptions): Promise<Reply>
+  login(mobile?: string, password?: string): Promise<string>
+  /** Reads the database directly, to see what a refusal left behind. */
+  query<T>(sql: string, ...params: unknown[]): T | undefined
+  close(): Promise<void>
+}
+
+export function encodeForm(fields: Form): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) params.append(name, String(v))
+  }
+  return params.toString()
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-server-'))
+  // No built app unless a test brings one: the API alone.
+  const staticDir = join(dataDir, 'no-build')
+  const sent: TestServer['sent'] = []
+  let clock = Date.parse('2026-03-02T08:00:00Z')
+  const app = await buildApp({
+    dataDir,
+    staticDir,
+    demoMobile: DEMO_MOBILE,
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+    smsGateway: { send: (mobile, code) => void sent.push({ mobile, code }) },
+    now: () => clock,
+    ...options,
+  })
+  let reader: Database.Database | undefined
+
+  const server: TestServer = {
+    app,
+    dataDir,
+    sent,
+    lastCode(mobile) {
+      const found = sent.filter((s) => s.mobile === mobile).at(-1)
+      if (!found) throw new Error(`no SMS code went to ${mobile}`)
+      return found.code
+    },
+    advance(ms) {
+      clock += ms
+    },
+    async call(key, fields = {}, { token, method = 'POST', raw, slashes = 2 } = {}) {
+      const path = (slashes === 2 ? '/' : '') + apiUrls[key]
+      const body = raw ?? encodeForm(fields)
+      const headers: Record<string, string> = {
+        'content-type': 'application/x-www-form-urlencoded',
+        'user-token': token ?? '',
+        group_id: '0',
+      }
+      const response = await app.inject(
+        method === 'GET'
+          ? { method, url: `${path}?${body}`, headers }
+          : { method, url: path, headers, payload: body },
+      )
+      return { status: response.statusCode, body: response.json(), headers: response.headers }
+    },
+    async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
+      const reply = await server.call('loginByAccount', { mobile, password })
+      if (reply.body.code !== 1) throw new Error(`login of ${mobile} failed: ${reply.body.msg}`)
+      return (reply.body.data as { userinfo: { user_token: string } }).userinfo.user_token
+    },
+    query(sql, ...params) {
+      reader ??= new Database(join(dataDir, 'orvelle.sqlite'), { readonly: true })
+      return reader.prepare(sql).get(...params) as never
+    },
+    async close() {
+      reader?.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** A built app of one page, for the tests of what the server serves besides the API. */
+export function writeStaticApp(dir: string): void {
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvelle</title><div id="app"></div>')
+}
+
+/** The smallest real PNG: one transparent pixel. */
+export const PNG_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export interface FilePart {
+  field: string
+  filename: string
+  type: string
+  data: Buffer
+}
+
+/** A multipart body as a browser's form upload sends it. */
+export function multipartBody(parts: (FilePart | { field: string; value: string })[]): {
+  payload: Buffer
+  headers: Record<string, string>
+} {
+  const boundary = '----orvelle' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`))
+    if ('data' in part) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.data,
+        Buffer.from('\r\n'),
+      )
+    } else {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${part.field}"\r\n\r\n${part.value}\r\n`),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
