@@ -1,0 +1,7 @@
+export { default as ConfirmDialog } from './ConfirmDialog.vue'
+export { createConfirmDialog } from './confirm-dialog'
+export type {
+  ConfirmDialog as ConfirmDialogModel,
+  ConfirmDialogDeps,
+  ConfirmDialogState,
+} from './confirm-dialog'
