@@ -247,6 +247,11 @@ function readChunk(dir: string, file: string): string {
 const regionNamesIn = (code: string) =>
   allNames.filter((name) => name.trim().length > 2 && code.includes(name))
 
+/** The first few region names a built file holds, with the file's name for the failure message. */
+function expectNoRegionNames(dir: string, file: string): void {
+  expect({ file, names: regionNamesIn(readChunk(dir, file)).slice(0, 5) }).toEqual({ file, names: [] })
+}
+
 describe('where the region table ships', () => {
   it('rides in the picker’s lazy chunk and nowhere in the entry of a page built with the app’s plugins', () => {
     const { manifest, outDir } = harness
@@ -258,7 +263,7 @@ describe('where the region table ships', () => {
       for (const next of manifest[key].imports ?? []) visit(next)
     }
     visit(entryKey)
-    for (const key of staticGraph) expect(regionNamesIn(readChunk(outDir, manifest[key].file))).toEqual([])
+    for (const key of staticGraph) expectNoRegionNames(outDir, manifest[key].file)
 
     const lazy = Object.keys(manifest).filter(
       (key) => !staticGraph.has(key) && manifest[key].file.endsWith('.js'),
@@ -277,8 +282,7 @@ describe('where the region table ships', () => {
       ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+)"/g),
     ].map((m) => m[1])
     expect(preloaded.some((file) => /^assets\/index-.+\.js$/.test(file))).toBe(true)
-    for (const file of preloaded)
-      expect({ file, names: regionNamesIn(readChunk(dist, file)) }).toEqual({ file, names: [] })
+    for (const file of preloaded) expectNoRegionNames(dist, file)
 
     // A page that holds the picker (the address editor) brings the table in its own chunk.
     const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
