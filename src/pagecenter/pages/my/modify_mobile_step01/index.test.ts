@@ -150,6 +150,20 @@ describe('change bound mobile: confirming', () => {
     expect(app.stack().at(-1)).toBe(PAGE)
   })
 
+  it('does not take the member back a second page after leaving before the reply', async () => {
+    const { app, model, fake } = await openPage()
+    model.new_mobile = NEW
+    model.vercode = '246810'
+    model.handleSubmit()
+    await app.pages.pressBack()
+    fake.lastRequest().reply({ code: 1, msg: '绑定成功' })
+    await app.settle()
+    fake.clock.advance(1000)
+    await app.settle()
+    expect(app.stack()).toEqual([SETTING])
+    expect(app.ctx.session.userInfo?.mobile).toBe(NEW)
+  })
+
   it('ends with "验证失败" when the request fails', async () => {
     const { app, model, fake } = await openPage()
     model.new_mobile = NEW

@@ -18,6 +18,7 @@ const BIND_MOBILE_EVENT = 4
 export const page = definePage((ctx) => {
   const { platform, message, session } = ctx
   let leaveTimer: TimerId | undefined
+  let closed = false
 
   const model = reactive({
     userInfo: null as UserInfo | null,
@@ -57,7 +58,11 @@ export const page = definePage((ctx) => {
       const newMobile = model.new_mobile
       model.loginBtnLoading = true
       ctx.http
-        .post(apiUrls.bindNewMobile, { mobile: model.boundMobile, code: model.vercode, new_mobile: newMobile })
+        .post(apiUrls.bindNewMobile, {
+          mobile: model.boundMobile,
+          code: model.vercode,
+          new_mobile: newMobile,
+        })
         .then(
           (response) => {
             model.loginBtnLoading = false
@@ -65,7 +70,8 @@ export const page = definePage((ctx) => {
             if (!isSuccess(response.data)) return
             // The page shows the session's profile, so the line above the form changes at once.
             if (session.userInfo) session.userInfo.mobile = newMobile
-            leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+            if (!closed)
+              leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
           },
           () => {
             model.loginBtnLoading = false
@@ -76,7 +82,8 @@ export const page = definePage((ctx) => {
 
     onUnload(): void {
       codeButton.stop()
-      // A member who left during the wait must not be taken back a second page.
+      closed = true
+      // A member who left before the reply or during the wait must not be taken back a second page.
       platform.clock.clearTimeout(leaveTimer)
     },
   })

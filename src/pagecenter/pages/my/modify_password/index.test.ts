@@ -24,12 +24,28 @@ function fill(model: Model, oldPassword: string, password: string, passwordConfi
 
 describe('change password: the checks', () => {
   it.each([
-    { case: 'a current password of the wrong form', fields: ['abc', 'abc123', 'abc123'], notice: '请正确输入当前密码' },
+    {
+      case: 'a current password of the wrong form',
+      fields: ['abc', 'abc123', 'abc123'],
+      notice: '请正确输入当前密码',
+    },
     { case: 'an empty new password', fields: ['old123', '', ''], notice: '请输入密码' },
     { case: 'a blank new password', fields: ['old123', '   ', '   '], notice: '请输入密码' },
-    { case: 'a new password of letters only', fields: ['old123', 'abcdefg', 'abcdefg'], notice: '请输入正确格式的密码（6-12位数字加字母）' },
-    { case: 'an empty confirmation', fields: ['old123', 'new123', ''], notice: '新密码与确认密码不同步，请检查后重试' },
-    { case: 'a different confirmation', fields: ['old123', 'new123', 'new124'], notice: '新密码与确认密码不同步，请检查后重试' },
+    {
+      case: 'a new password of letters only',
+      fields: ['old123', 'abcdefg', 'abcdefg'],
+      notice: '请输入正确格式的密码（6-12位数字加字母）',
+    },
+    {
+      case: 'an empty confirmation',
+      fields: ['old123', 'new123', ''],
+      notice: '新密码与确认密码不同步，请检查后重试',
+    },
+    {
+      case: 'a different confirmation',
+      fields: ['old123', 'new123', 'new124'],
+      notice: '新密码与确认密码不同步，请检查后重试',
+    },
   ])('$case gives "$notice" and sends nothing', async ({ fields, notice }) => {
     const { model, fake } = await openPage()
     fill(model, fields[0], fields[1], fields[2])
@@ -107,17 +123,21 @@ describe('change password: sending', () => {
     expect(fake.requests).toHaveLength(2)
   })
 
-  it('does not take the member back a second page after leaving during the wait', async () => {
-    const { app, model, fake } = await openPage()
-    fill(model, 'old123', 'new456', 'new456')
-    model.handleSubmit()
-    fake.lastRequest().reply({ code: 1, msg: '密码修改成功' })
-    await app.settle()
-    await app.pages.pressBack()
-    fake.clock.advance(1000)
-    await app.settle()
-    expect(app.stack()).toEqual([SETTING])
-  })
+  it.each(['before the reply', 'during the wait'])(
+    'does not take the member back a second page after leaving %s',
+    async (when) => {
+      const { app, model, fake } = await openPage()
+      fill(model, 'old123', 'new456', 'new456')
+      model.handleSubmit()
+      if (when === 'before the reply') await app.pages.pressBack()
+      fake.lastRequest().reply({ code: 1, msg: '密码修改成功' })
+      await app.settle()
+      if (when === 'during the wait') await app.pages.pressBack()
+      fake.clock.advance(1000)
+      await app.settle()
+      expect(app.stack()).toEqual([SETTING])
+    },
+  )
 })
 
 describe('change password: the screen', () => {

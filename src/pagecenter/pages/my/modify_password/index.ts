@@ -13,6 +13,7 @@ export const PASSWORD_MAX_LENGTH = 12
 export const page = definePage((ctx) => {
   const { platform, message } = ctx
   let leaveTimer: TimerId | undefined
+  let closed = false
 
   const model = reactive({
     oldPassword: '',
@@ -50,7 +51,8 @@ export const page = definePage((ctx) => {
             model.submitBtnLoading = false
             message.info(response.data?.msg)
             if (isSuccess(response.data)) {
-              leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+              if (!closed)
+                leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
             }
           },
           () => {
@@ -61,7 +63,8 @@ export const page = definePage((ctx) => {
     },
 
     onUnload(): void {
-      // A member who left during the wait must not be taken back a second page.
+      closed = true
+      // A member who left before the reply or during the wait must not be taken back a second page.
       platform.clock.clearTimeout(leaveTimer)
     },
   })

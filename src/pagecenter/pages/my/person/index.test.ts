@@ -4,10 +4,11 @@ import Vant from 'vant'
 import { createTestApp } from '../../../../testing/test-app'
 import type { ModelOf } from '../../../../app-context'
 import type { page } from './index'
+import type { page as modalPage } from '../../../../pages/global_pop/modal/index'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = { dialog: { content: string; cancelText: string; confirmText: string; handleConfirm(): Promise<void>; handleCancel(): Promise<void> } }
+type Dialog = ModelOf<typeof modalPage>
 
 const MINE = '/pages/tab/tab04/index'
 const PAGE = '/pagecenter/pages/my/person/index'
@@ -33,7 +34,9 @@ async function openPage(options: { answer?: boolean; profile?: Record<string, un
   const model = await app.open<Model>(PAGE)
   const urls = app.ctx.session.apiUrls
   if (options.answer !== false) {
-    app.fake.lastRequest(urls.getUserInfo).reply({ code: 1, msg: '获取成功', data: { ...server, ...options.profile } })
+    app.fake
+      .lastRequest(urls.getUserInfo)
+      .reply({ code: 1, msg: '获取成功', data: { ...server, ...options.profile } })
     await app.settle()
   }
   return { app, model, fake: app.fake, urls }
@@ -168,7 +171,11 @@ describe('profile: saving', () => {
     { case: 'no avatar', edit: { head_img: '' }, notice: '请选择头像' },
     { case: 'an empty nickname', edit: { user_nickname: '' }, notice: '昵称不能为空' },
     { case: 'a blank nickname', edit: { user_nickname: '   ' }, notice: '昵称不能为空' },
-    { case: 'a nickname of 13 characters', edit: { user_nickname: '一二三四五六七八九十一二三' }, notice: '昵称不得大于12个字符' },
+    {
+      case: 'a nickname of 13 characters',
+      edit: { user_nickname: '一二三四五六七八九十一二三' },
+      notice: '昵称不得大于12个字符',
+    },
   ])('refuses $case with "$notice"', async ({ edit, notice }) => {
     const { app, model, fake, urls } = await openPage()
     Object.assign(model.userInfo, edit)
@@ -178,7 +185,9 @@ describe('profile: saving', () => {
   })
 
   it('saves a 12-character nickname from the server without complaint', async () => {
-    const { app, model, fake, urls } = await openPage({ profile: { user_nickname: '一二三四五六七八九十一二' } })
+    const { app, model, fake, urls } = await openPage({
+      profile: { user_nickname: '一二三四五六七八九十一二' },
+    })
     await chooseSex(app, model, 1)
     app.pages.tapNavigationBarButton(0)
     expect(fake.lastRequest(urls.editPersonInfo).data.user_nickname).toBe('一二三四五六七八九十一二')
@@ -193,7 +202,12 @@ describe('profile: saving', () => {
     expect(fake.requestsTo(urls.editPersonInfo)).toHaveLength(1)
     const request = fake.lastRequest(urls.editPersonInfo)
     expect(request.method).toBe('POST')
-    expect(request.data).toEqual({ user_nickname: '晓晓', sex: 0, head_img: '/demo/avatar-1.png', birthday: '1990-05-18' })
+    expect(request.data).toEqual({
+      user_nickname: '晓晓',
+      sex: 0,
+      head_img: '/demo/avatar-1.png',
+      birthday: '1990-05-18',
+    })
 
     request.reply({ code: 1, msg: '保存成功' })
     await app.settle()
@@ -364,14 +378,17 @@ describe('profile: the screen', () => {
     const { app, model } = await openPage({ profile: { user_nickname: '一二三四五六七八九十' } })
     const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
     const text = wrapper.text()
-    for (const label of ['头像', '昵称', '性别', '女', '出生日期', '实名认证', '邀请码']) expect(text).toContain(label)
+    for (const label of ['头像', '昵称', '性别', '女', '出生日期', '实名认证', '邀请码'])
+      expect(text).toContain(label)
     const nickname = wrapper.find('input[name="user_nickname"]')
     expect(nickname.attributes()).toMatchObject({ maxlength: '8', placeholder: '请输入' })
     expect((nickname.element as HTMLInputElement).value).toBe('一二三四五六七八九十')
     expect(model.hasChanges()).toBe(false)
     expect((wrapper.find('input[name="card_status"]').element as HTMLInputElement).value).toBe('未填写')
     expect((wrapper.find('input[name="invite_code"]').element as HTMLInputElement).value).toBe('K7M2QX')
-    expect(wrapper.find('img.person__avatar').attributes('src')).toBe(app.ctx.constants.IMG_BASE_URL + '/demo/avatar-1.png')
+    expect(wrapper.find('img.person__avatar').attributes('src')).toBe(
+      app.ctx.constants.IMG_BASE_URL + '/demo/avatar-1.png',
+    )
     wrapper.unmount()
   })
 })

@@ -48,7 +48,8 @@ export function sexText(sex: unknown): string {
 }
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const isDate = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)
+const isDate = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export const page = definePage((ctx) => {
@@ -56,6 +57,7 @@ export const page = definePage((ctx) => {
   const json = platform.json
   const copyOf = <T>(value: T): T => json.parse(json.stringify(value)) as T
   let leaveTimer: TimerId | undefined
+  let closed = false
   /** No copy to compare against until the profile has come from the server once. */
   let readOnce = false
 
@@ -105,7 +107,8 @@ export const page = definePage((ctx) => {
 
     onUnload(): void {
       platform.events.off('renzheng')
-      // A member who left during the wait after a save must not be taken back a second page.
+      closed = true
+      // A member who left before a save's reply or during the wait must not be taken back a second page.
       platform.clock.clearTimeout(leaveTimer)
     },
 
@@ -242,7 +245,7 @@ export const page = definePage((ctx) => {
           }
           // Saved: a back during the wait leaves without asking about changes that are no more.
           model.backPressStatus = 2
-          leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+          if (!closed) leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
         },
         () => {
           message.info('保存失败')
