@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
+import { contentSecurityPolicy } from './http/headers.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
 export interface Settings extends ServerOptions {
@@ -42,6 +43,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('ORVELLE_SMS_TEST_CODE must be 4 to 8 digits')
   }
   const dataDir = text(env.ORVELLE_DATA_DIR)
+  const mediaHosts = (env.ORVELLE_MEDIA_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)
+  // Checked now, so a mistyped host stops the start with its name rather than later.
+  contentSecurityPolicy(mediaHosts)
   return {
     port: port(env.PORT),
     host: text(env.HOST) ?? '127.0.0.1',
@@ -50,6 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile,
     demoPassword,
     smsTestCode,
-    mediaHosts: (env.ORVELLE_MEDIA_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
+    mediaHosts,
   }
 }

@@ -1,0 +1,50 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings.ts'
+
+describe('server settings', () => {
+  it('should run the demo without any setting', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8360,
+      host: '127.0.0.1',
+      demoMobile: '13800138000',
+      demoPassword: 'orvelle123',
+      smsTestCode: undefined,
+      mediaHosts: [],
+      dataDir: resolve('.data'),
+      staticDir: resolve('dist'),
+    })
+  })
+
+  it('should read every setting from the environment', () => {
+    const settings = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      ORVELLE_DATA_DIR: 'tmp/data',
+      ORVELLE_DEMO_MOBILE: '13900000000',
+      ORVELLE_DEMO_PASSWORD: 'demo2024x',
+      ORVELLE_SMS_TEST_CODE: '246810',
+      ORVELLE_MEDIA_HOSTS: 'img.example.com, https://video.example.com',
+    })
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: resolve('tmp/data'),
+      demoMobile: '13900000000',
+      demoPassword: 'demo2024x',
+      smsTestCode: '246810',
+      mediaHosts: ['img.example.com', 'https://video.example.com'],
+    })
+  })
+
+  it.each([
+    { name: 'PORT', value: 'eighty', error: 'PORT must be a port number' },
+    { name: 'PORT', value: '70000', error: 'PORT must be a port number' },
+    { name: 'ORVELLE_DEMO_MOBILE', value: '12345', error: 'ORVELLE_DEMO_MOBILE' },
+    { name: 'ORVELLE_DEMO_PASSWORD', value: 'password', error: 'ORVELLE_DEMO_PASSWORD' },
+    { name: 'ORVELLE_SMS_TEST_CODE', value: 'abc', error: 'ORVELLE_SMS_TEST_CODE' },
+    { name: 'ORVELLE_MEDIA_HOSTS', value: 'x.example; script-src *', error: 'Not a host name' },
+  ])('should stop at start-up on $name=$value', ({ name, value, error }) => {
+    expect(() => readSettings({ [name]: value })).toThrow(error)
+  })
+})
