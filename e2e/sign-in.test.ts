@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './support/browser'
+import { DEMO_MOBILE, DEMO_PASSWORD, SMS_TEST_CODE, startAppServer, type RunningServer } from './support/app-server'
+import { navigate, stackOf } from './support/stack'
+
+const LOGIN = '/pagecenter/pages/my/login/index'
+const REGISTER = '/pagecenter/pages/my/register/index'
+const FORGET = '/pagecenter/pages/my/forget_password/index'
+const TAB1 = '/pages/tab/tab01/index'
+// The seeded team's numbers follow the demo member's; each has the demo password. The server lets a
+// number ask for one code a minute, so each road below texts a number of its own.
+const TEAM_MEMBER = String(Number(DEMO_MOBILE) + 1)
+const DEMO_INVITE_CODE = 'ORV888'
+const ARTIFACTS = 'e2e/.artifacts'
+// A signed-in member reaches the home tab a second after the reply, and the reply takes its time.
+const WAIT = { timeout: 5000 }
+
+let browser: Browser
+let server: RunningServer
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** The app with the login page alone, as after a log-out. */
+async function loginPage(): Promise<{ page: Page; login: Locator }> {
+  const page = await newPhonePage(browser)
+  await page.goto(server.url)
+  await page.waitForSelector('section.page-frame')
+  await navigate(page, 'reLaunch', LOGIN)
+  const login = frame(page, LOGIN)
+  await login.getByRole('heading', { name: '欢迎来到Orvelle' }).waitFor()
+  return { page, login }
+}
+
+const frame = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** Waits until no notice shows, so a picture of the page shows the page. */
+async function noNotice(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
+}
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k)
+    return text === null ? null : JSON.parse(text)
+  }, key)
+}
+
+async function signInWithPassword(page: Page, login: Locator, mobile: string, password: string): Promise<void> {
+  await login.getByRole('button', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Asks for a code and waits until the button counts down. */
+async function askForCode(page: Page, form: Locator, mobile: string): Promise<void> {
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toast(page, `验证码已发送至手机${mobile}请注意查收`).waitFor()
+  await form.getByRole('button', { name: /^倒计时\d+s$/ }).waitFor()
+}
+
+describe('signing in and registering in the browser', () => {
+  it('signs the demo member in with the password and lands on the home tab', async () => {
+    const { page, login } = await loginPage()
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+    await page.screenshot({ path: `${ARTIFACTS}/login-code.png` })
+
+    await login.getByRole('button', { name: '密码登录' }).click()
+    const password = login.getByPlaceholder('请输入密码')
+    // the number typed in the code form is still there
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_MOBILE)
+    expect(await password.getAttribute('placeholder')).toBe('请输入密码(6-12位数字及字母) ')
+    await password.fill(DEMO_PASSWORD)
+    expect(await password.getAttribute('type')).toBe('password')
+    await login.getByRole('button', { name: '显示密码' }).click()
+    expect(await password.getAttribute('type')).toBe('text')
+    await page.screenshot({ path: `${ARTIFACTS}/login-password.png` })
+
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '登录成功').waitFor()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    const token = await stored(page, 'USER_TOKEN')
+    expect(token).toEqual(expect.any(String))
+    expect(token).not.toBe('')
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
+    await page.context().close()
+  })
+
+  it('refuses a wrong password and stays on the login page', async () => {
+    const { page, login } = await loginPage()
+    await signInWithPassword(page, login, DEMO_MOBILE, 'wrong1234')
+    await toast(page, '手机号或密码错误').waitFor()
+    expect(await stackOf(page)).toEqual([LOGIN])
+    expect(await stored(page, 'USER_TOKEN')).toBeNull()
+    await page.context().close()
+  })
+
+  it('signs the demo member in by SMS code', async () => {
+    const { page, login } = await loginPage()
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+    await askForCode(page, login, DEMO_MOBILE)
+    await login.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '登录成功').waitFor()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
+    await page.context().close()
+  })
+
+  it('registers a new member with an invitation code and lands signed in', async () => {
+    const { page, login } = await loginPage()
+    await login.getByRole('button', { name: '注册账号' }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN, REGISTER])
+    const register = frame(page, REGISTER)
+    await register.getByRole('heading', { name: '立即注册' }).waitFor()
+    const mobile = '13912345678'
+
+    await register.getByPlaceholder('请输入手机号').fill(mobile)
+    await askForCode(page, register, mobile)
+    await register.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
+    await register.getByPlaceholder('请设置密码（6-12位数字及字母）').fill('welcome88')
+    await register.getByPlaceholder('请输入邀请码').fill(DEMO_INVITE_CODE)
+
+    // the agreement is asked for before anything is sent
+    await register.getByRole('button', { name: '下一步' }).click()
+    await toast(page, '请先阅读勾选用户服务协议').waitFor()
+    const tick = register.getByRole('checkbox', { name: '同意用户服务协议' })
+    await tick.click()
+    expect(await tick.getAttribute('aria-checked')).toBe('true')
+    await noNotice(page)
+    await page.screenshot({ path: `${ARTIFACTS}/register.png` })
+
+    await register.getByRole('button', { name: '下一步' }).click()
+    await toast(page, '注册成功').waitFor()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile })
+    expect(await stored(page, 'USER_TOKEN')).toEqual(expect.any(String))
+    await page.context().close()
+  })
+
+  it('recovers a password and signs in with the new one', async () => {
+    const { page, login } = await loginPage()
+    await login.getByRole('button', { name: '忘记密码' }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN, FORGET])
+    const forget = frame(page, FORGET)
+    await forget.getByRole('heading', { name: '欢迎来到Orvelle' }).waitFor()
+
+    await forget.getByPlaceholder('请输入手机号').fill(TEAM_MEMBER)
+    await askForCode(page, forget, TEAM_MEMBER)
+    await forget.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
+    await forget.getByPlaceholder('请设置密码').fill('fresh2024')
+    await forget.getByPlaceholder('请确认密码').fill('fresh2024')
+    await noNotice(page)
+    await page.screenshot({ path: `${ARTIFACTS}/forget-password.png` })
+    await forget.getByRole('button', { name: '确定' }).click()
+    await toast(page, '密码已重置，请重新登录').waitFor()
+    // back on the login page a second later
+    await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
+
+    await signInWithPassword(page, login, TEAM_MEMBER, DEMO_PASSWORD)
+    await toast(page, '手机号或密码错误').waitFor()
+    expect(await stackOf(page)).toEqual([LOGIN])
+    await login.getByPlaceholder('请输入密码').fill('fresh2024')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: TEAM_MEMBER })
+    await page.context().close()
+  })
+})
