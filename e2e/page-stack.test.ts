@@ -56,7 +56,7 @@ describe('the page stack in the browser', () => {
     expect(await stackOf(page)).toEqual([TAB1, ABOUT])
 
     await navigate(page, 'navigateTo', SETTING)
-    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => stackOf(page)).toEqual([TAB1, ABOUT])
 
     // the browser's back button is the host's back
@@ -67,7 +67,8 @@ describe('the page stack in the browser', () => {
     await expect.poll(() => stackOf(page)).toEqual([TAB4])
     await page.getByRole('button', { name: '交单' }).click()
     await expect.poll(() => stackOf(page)).toEqual([TAB2])
-    expect(await page.locator('section.page-frame').count()).toBe(2)
+    // every tab page opened so far stays mounted, ready to be switched back to
+    expect(await page.locator('section.page-frame').count()).toBe(3)
 
     await navigate(page, 'navigateTo', AGREEMENT)
     await navigate(page, 'reLaunch', SETTING)
