@@ -179,7 +179,15 @@ describe('account settings in the browser', () => {
     const nickname = profile.getByRole('textbox', { name: '昵称' })
     await expect.poll(() => nickname.inputValue(), WAIT).not.toBe('')
 
-    // nothing changed yet
+    // the birthday picker opens at the member's birthday; picking it again changes nothing
+    const birthday = profile.locator('input[name="birthday"]')
+    expect(await birthday.inputValue()).toBe('1990-05-18')
+    await birthday.click()
+    const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+    await picker.getByText('出生日期', { exact: true }).waitFor()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await birthday.inputValue()).toBe('1990-05-18')
     await profile.getByRole('button', { name: '保存' }).click()
     await toast(page, '用户信息无变化').waitFor()
 
