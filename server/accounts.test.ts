@@ -444,6 +444,7 @@ describe('the profile', () => {
       fields: { user_nickname: '一二三四五六七八九十一二三' },
       msg: '昵称不得大于12个字符',
     },
+    { case: 'a blank nickname', fields: { user_nickname: '   ' }, msg: '昵称不能为空' },
     { case: 'a sex outside 0 to 2', fields: { sex: 3 }, msg: '性别不正确' },
     { case: 'a sex that is no number', fields: { sex: 'male' }, msg: '性别不正确' },
     { case: 'a date that does not exist', fields: { birthday: '1999-02-29' }, msg: '出生日期不正确' },

@@ -100,17 +100,14 @@ export function readFields<S extends FieldSchema>(schema: S, source: unknown): F
     const present = Object.hasOwn(input, name)
     const raw: unknown = present ? (input as Record<string, unknown>)[name] : undefined
     const invalid = field.msg ?? `参数${name}不正确`
-    if (raw === undefined || raw === null || raw === '') {
+    // Blanks alone count as nothing given, also for a required field.
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
       if (field.required) return { ok: false, msg: field.missing ?? field.msg ?? `缺少参数${name}` }
       out[name] = undefined
       continue
     }
     const asText = scalar(raw)
     if (asText === undefined) return { ok: false, msg: invalid }
-    if (!field.required && asText.trim() === '') {
-      out[name] = undefined
-      continue
-    }
     const value = field.parse(asText)
     if (value === undefined) return { ok: false, msg: invalid }
     out[name] = value

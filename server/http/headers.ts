@@ -13,7 +13,7 @@ export function contentSecurityPolicy(mediaHosts: readonly string[] = []): strin
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Vue and Vant set inline styles on elements.
+    // Server rich text (goods descriptions, agreements) carries style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${media}`,
     `media-src ${media}`,

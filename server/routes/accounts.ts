@@ -8,7 +8,7 @@ import { LOST_SESSION, type RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { hashPassword, unknownMemberHash, verifyPassword } from '../security.ts'
 import { SMS_PURPOSE, type SmsPurpose } from '../sms.ts'
-import { charLength, isCalendarDate } from '../validation.ts'
+import { isCalendarDate } from '../validation.ts'
 import {
   appSystemField,
   clientIdField,
@@ -253,7 +253,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'editPersonInfo',
     member: true,
     fields: {
-      user_nickname: text({ max: 12, msg: '昵称不得大于12个字符' }).optional(),
+      // The profile page always sends its four fields; a blank nickname is refused, not skipped.
+      user_nickname: text({ max: 12, msg: '昵称不得大于12个字符', missing: '昵称不能为空' }),
       sex: int({ values: [0, 1, 2], msg: '性别不正确' }).optional(),
       head_img: text({ max: 255, msg: '头像图片无效，请重新上传' }).optional(),
       birthday: text({ max: 10, test: isCalendarDate, msg: '出生日期不正确' }).optional(),
@@ -263,12 +264,11 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       if (!member) return fail('账号不存在')
       // A field left out keeps its value.
       const change = {
-        user_nickname: fields.user_nickname ?? member.user_nickname,
+        user_nickname: fields.user_nickname,
         sex: fields.sex ?? member.sex,
         head_img: fields.head_img ?? member.head_img,
         birthday: fields.birthday ?? member.birthday,
       }
-      if (charLength(change.user_nickname) === 0) return fail('昵称不能为空')
       if (change.head_img !== member.head_img && !isOwnPicture(ctx, change.head_img)) {
         return fail('头像图片无效，请重新上传')
       }
