@@ -82,12 +82,29 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+let working: boolean | undefined
+
+/**
+ * Whether the cleaner works on this DOM. Without a DOM it hands its input back unchanged, and on a
+ * DOM that walks nodes differently from browsers it can let a script through; both are found out
+ * once, on a known sample.
+ */
+function cleanerWorks(): boolean {
+  if (working === undefined) {
+    working =
+      purify.isSupported &&
+      purify.sanitize('<p title="t">a</p><script>b</script><i style="x">c</i>', CONFIG) ===
+        '<p title="t">a</p><i>c</i>'
+  }
+  return working
+}
+
 /** The HTML, cleaned for showing inside the app. */
 export function sanitizeRichText(html: string | null | undefined, options: SanitizeOptions = {}): string {
   const text = typeof html === 'string' ? html : ''
   if (!text) return ''
-  // Without a DOM the cleaner hands its input back unchanged; show the text as text instead.
-  if (!purify.isSupported) return escapeHtml(text)
+  // A cleaner that cannot be trusted here shows the text as text instead.
+  if (!cleanerWorks()) return escapeHtml(text)
   current = options
   try {
     return purify.sanitize(text, CONFIG) as string
