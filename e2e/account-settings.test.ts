@@ -19,6 +19,7 @@ const MODIFY_PASSWORD = '/pagecenter/pages/my/modify_password/index'
 const MODIFY_MOBILE = '/pagecenter/pages/my/modify_mobile_step01/index'
 const PERSON = '/pagecenter/pages/my/person/index'
 const CERTIFICATION = '/pagecenter/pages/my/renzheng/renzheng'
+const MODAL = '/pages/global_pop/modal/index'
 const ARTIFACTS = 'e2e/.artifacts'
 // Pages close a second after a successful reply, and the reply takes its time.
 const WAIT = { timeout: 5000 }
@@ -215,6 +216,18 @@ describe('account settings in the browser', () => {
     expect(stored).toMatchObject({ user_nickname: '晓晓同学' })
     await toast(page, '保存成功').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${ARTIFACTS}/profile.png` })
+
+    // leaving with an unsaved edit asks once; "直接离开" closes the dialog, then the profile
+    await profile.getByRole('textbox', { name: '昵称' }).fill('不要保存')
+    await profile.getByRole('button', { name: '返回' }).click()
+    const dialog = frame(page, MODAL)
+    await dialog.getByText('修改的内容还未保存，您确认要离开吗？').waitFor()
+    await dialog.getByRole('button', { name: '直接离开' }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    profile = await open(page, PERSON)
+    await expect
+      .poll(() => profile.getByRole('textbox', { name: '昵称' }).inputValue(), WAIT)
+      .toBe('晓晓同学')
     await page.context().close()
   })
 
