@@ -66,8 +66,10 @@ describe('real-name certification', () => {
       idcard_reverse: reverse,
       status: 0,
     })
-    const again = await server.call('userAddonsCertification', submission({ name: '别人' }), { token })
-    expect(again.body).toMatchObject({ code: 0, msg: '实名认证正在审核中，请耐心等待' })
+    // a second tap while under review keeps the latest submission
+    const again = await server.call('userAddonsCertification', submission({ name: '林晓晓' }), { token })
+    expect(again.body).toMatchObject({ code: 1, msg: '提交成功' })
+    expect((await statusOf(token)).data).toMatchObject({ name: '林晓晓', status: 0 })
 
     expect(admin('certifications').lines.join('\n')).toContain('13800138000')
     expect(admin('reject', '13800138000', '照片不清晰').status).toBe(0)

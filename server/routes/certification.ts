@@ -57,9 +57,9 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
     },
     handler({ fields, caller }) {
       const current = repos.certifications.get(caller.memberId)
-      // Approved stays approved, and one under review is not replaced behind the reviewer's back.
+      // Approved stays approved. One under review is replaced by the latest: the page sends again on
+      // every tap, and the reviewer sees what the member sent last.
       if (current?.status === 1) return fail('实名认证已通过，不能修改')
-      if (current?.status === 0) return fail('实名认证正在审核中，请耐心等待')
       if (!isOwnPicture(ctx, fields.idcard_front)) return fail('请上传正面证件')
       if (!isOwnPicture(ctx, fields.idcard_reverse)) return fail('请上传反面证件')
       repos.certifications.submit({
