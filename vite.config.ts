@@ -2,12 +2,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { regionTablePlugin } from './build/region-table-plugin'
+import { regionTablePlugin } from './build/region-table-plugin.ts'
+import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionTablePlugin()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    regionTablePlugin(),
+    localFontsPlugin(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

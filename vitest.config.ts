@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { regionTablePlugin } from './build/region-table-plugin'
+import { regionTablePlugin } from './build/region-table-plugin.ts'
 
 export default defineConfig({
   test: {
