@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/test-app'
-import { UploadImg, type UploadResult } from './upload-image'
+import { createTestApp, flush } from '../../testing/test-app'
+import { chooseAndUpload, UploadImg, type UploadResult } from './upload-image'
 
 const stored = (id: number, path: string) => ({ code: 1, msg: '上传成功', data: [{ id, path, size: 1 }] })
 
@@ -115,5 +115,60 @@ describe('UploadImg', () => {
     expect(complete).toHaveBeenCalledTimes(1)
     expect(fake.loadingShown()).toBe(false)
     quiet.mockRestore()
+  })
+})
+
+describe('chooseAndUpload', () => {
+  it('asks the chooser for the album or the camera and resolves the uploaded records in order', async () => {
+    const { ctx, fake } = setUp()
+    const chooser = vi.spyOn(ctx.platform.phone, 'chooseImage')
+    fake.queueChosenImages(['blob:a', 'blob:b'])
+    const uploaded = chooseAndUpload(ctx, { count: 2 })
+    await flush()
+    expect(chooser).toHaveBeenCalledWith({
+      count: 2,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
+    fake.uploads[0].respond(200, stored(1, '/uploads/a.png'))
+    fake.uploads[1].respond(200, stored(2, '/uploads/b.png'))
+    expect(await uploaded).toEqual([
+      { id: 1, path: '/uploads/a.png' },
+      { id: 2, path: '/uploads/b.png' },
+    ])
+    expect(fake.loadingShown()).toBe(false)
+  })
+
+  it('chooses one picture by default and sends no more than were asked for', async () => {
+    const { ctx, fake } = setUp()
+    const chooser = vi.spyOn(ctx.platform.phone, 'chooseImage')
+    fake.queueChosenImages(['blob:a', 'blob:b'])
+    const uploaded = chooseAndUpload(ctx)
+    await flush()
+    expect(chooser.mock.calls[0][0].count).toBe(1)
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:a'])
+    fake.uploads[0].respond(200, stored(1, '/uploads/a.png'))
+    expect(await uploaded).toEqual([{ id: 1, path: '/uploads/a.png' }])
+  })
+
+  it.each([
+    { what: 'closed without a choice', chooser: () => Promise.resolve([]) },
+    { what: 'refused access', chooser: () => Promise.reject(new Error('chooseImage:fail cancel')) },
+  ])('resolves an empty list, sending nothing, when the chooser was $what', async ({ chooser }) => {
+    const { ctx, fake } = setUp()
+    vi.spyOn(ctx.platform.phone, 'chooseImage').mockImplementation(chooser)
+    expect(await chooseAndUpload(ctx)).toEqual([])
+    expect(fake.uploads).toEqual([])
+    expect(fake.loading).toEqual([])
+  })
+
+  it('resolves an empty list after a refused upload, which the member is told of', async () => {
+    const { ctx, fake } = setUp()
+    fake.queueChosenImages(['blob:a'])
+    const uploaded = chooseAndUpload(ctx)
+    await flush()
+    fake.uploads[0].respond(200, { code: 0, msg: '文件过大', data: [] })
+    expect(await uploaded).toEqual([])
+    expect(fake.toastTexts()).toEqual(['图片上传失败，请重试'])
   })
 })

@@ -1,5 +1,5 @@
 // Sends the pictures a member chose, one after another, to the upload address and hands back the
-// server's id and path of each one that arrived.
+// server's id and path of each one that arrived; `chooseAndUpload` lets the member choose them first.
 import type { PlatformHost } from '../../platform/types'
 import type { BuildConstants } from '../../config'
 import type { Message } from './message'
@@ -108,4 +108,34 @@ export class UploadImg {
       console.error('upload callback failed', error)
     }
   }
+}
+
+export interface ChooseAndUploadOptions {
+  /** How many pictures the member may choose; 1 by default. */
+  count?: number
+}
+
+/**
+ * Lets the member choose pictures, from the album or the camera, and uploads them. Resolves the
+ * records of those that arrived, in the order chosen; a chooser that was closed or refused access
+ * resolves an empty list, and so does an upload that was refused (the member has been told).
+ */
+export async function chooseAndUpload(
+  deps: UploadImgDeps,
+  { count = 1 }: ChooseAndUploadOptions = {},
+): Promise<UploadResult[]> {
+  let paths: string[]
+  try {
+    paths = await deps.platform.phone.chooseImage({
+      count,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
+  } catch {
+    return []
+  }
+  if (!paths.length) return []
+  return new Promise((resolve) => {
+    new UploadImg(deps, paths.slice(0, count), { complete: resolve })
+  })
 }

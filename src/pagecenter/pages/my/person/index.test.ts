@@ -263,11 +263,12 @@ describe('profile: the avatar', () => {
   it('uploads the chosen picture and shows its path, saving nothing yet', async () => {
     const { app, model, fake, urls } = await openPage()
     fake.queueChosenImages(['blob:avatar'])
-    await model.chooseAvatar()
+    const chosen = model.chooseAvatar()
+    await app.settle()
     expect(fake.uploads).toHaveLength(1)
     expect(fake.uploads[0]).toMatchObject({ filePath: 'blob:avatar', name: 'file[]' })
     fake.uploads[0].respond(200, { code: 1, data: [{ id: 9, path: '/uploads/new.png' }] })
-    await app.settle()
+    await chosen
     expect(model.userInfo.head_img).toBe('/uploads/new.png')
     expect(model.avatarSrc).toBe(app.ctx.constants.IMG_BASE_URL + '/uploads/new.png')
     expect(fake.requestsTo(urls.editPersonInfo)).toHaveLength(0)
@@ -279,9 +280,10 @@ describe('profile: the avatar', () => {
     await model.chooseAvatar()
     expect(fake.uploads).toHaveLength(0)
     fake.queueChosenImages(['blob:avatar'])
-    await model.chooseAvatar()
-    fake.uploads[0].respond(200, { code: 0, msg: 'too big' })
+    const chosen = model.chooseAvatar()
     await app.settle()
+    fake.uploads[0].respond(200, { code: 0, msg: 'too big' })
+    await chosen
     expect(fake.toastTexts()).toEqual(['图片上传失败，请重试'])
     expect(model.userInfo.head_img).toBe('/demo/avatar-1.png')
   })

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
-import { UploadImg } from '../../../../common/utils/upload-image'
+import { chooseAndUpload } from '../../../../common/utils/upload-image'
 import type { TimerId } from '../../../../platform/types'
 
 /** The profile as `getUserInfo` delivers it; the page reads the fields it knows. */
@@ -138,24 +138,9 @@ export const page = definePage((ctx) => {
     },
 
     async chooseAvatar(): Promise<void> {
-      let paths: string[]
-      try {
-        paths = await platform.phone.chooseImage({
-          count: 1,
-          sizeType: ['original', 'compressed'],
-          sourceType: ['album', 'camera'],
-        })
-      } catch {
-        // The member closed the chooser or refused access: the avatar stays.
-        return
-      }
-      if (!paths.length) return
-      new UploadImg(ctx, paths.slice(0, 1), {
-        complete(results) {
-          const path = results[0]?.path
-          if (path) model.userInfo.head_img = path
-        },
-      })
+      // A closed chooser, refused access or a refused upload leaves the avatar as it was.
+      const [picture] = await chooseAndUpload(ctx)
+      if (picture?.path) model.userInfo.head_img = picture.path
     },
 
     chooseSex(): void {

@@ -119,12 +119,15 @@ describe('certification: photos', () => {
   it('puts each uploaded photo in its own slot', async () => {
     const { app, model, fake } = await openPage('?type=3')
     fake.queueChosenImages(['blob:front'])
-    await model.chooseImage(1)
-    fake.uploads[0].respond(200, { code: 1, data: [{ id: 1, path: '/uploads/f.png' }] })
-    fake.queueChosenImages(['blob:back'])
-    await model.chooseImage(2)
-    fake.uploads[1].respond(200, { code: 1, data: [{ id: 2, path: '/uploads/b.png' }] })
+    const front = model.chooseImage(1)
     await app.settle()
+    fake.uploads[0].respond(200, { code: 1, data: [{ id: 1, path: '/uploads/f.png' }] })
+    await front
+    fake.queueChosenImages(['blob:back'])
+    const back = model.chooseImage(2)
+    await app.settle()
+    fake.uploads[1].respond(200, { code: 1, data: [{ id: 2, path: '/uploads/b.png' }] })
+    await back
     expect(model.idcard_front).toBe('/uploads/f.png')
     expect(model.idcard_reverse).toBe('/uploads/b.png')
   })
@@ -134,9 +137,10 @@ describe('certification: photos', () => {
     fake.lastRequest().reply({ code: 1, data: submission })
     await app.settle()
     fake.queueChosenImages(['blob:back'])
-    await model.chooseImage(2)
-    fake.uploads[0].fail()
+    const back = model.chooseImage(2)
     await app.settle()
+    fake.uploads[0].fail()
+    await back
     expect(model.idcard_reverse).toBe('/uploads/back.png')
     expect(fake.loadingShown()).toBe(false)
   })

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
-import { UploadImg } from '../../../../common/utils/upload-image'
+import { chooseAndUpload } from '../../../../common/utils/upload-image'
 import type { Query } from '../../../../platform/page-host/page-host'
 import type { TimerId } from '../../../../platform/types'
 
@@ -73,26 +73,11 @@ export const page = definePage((ctx) => {
     /** A tap on a photo slot of the form: side 1 the front, side 2 the back. */
     async chooseImage(side: number): Promise<void> {
       if (!model.editable) return
-      let paths: string[]
-      try {
-        paths = await platform.phone.chooseImage({
-          count: 1,
-          sizeType: ['original', 'compressed'],
-          sourceType: ['album', 'camera'],
-        })
-      } catch {
-        // The member closed the chooser or refused access: the slot keeps what it shows.
-        return
-      }
-      if (!paths.length) return
-      new UploadImg(ctx, paths.slice(0, 1), {
-        complete(results) {
-          const path = results[0]?.path
-          if (!path) return
-          if (side === FRONT) model.idcard_front = path
-          else if (side === REVERSE) model.idcard_reverse = path
-        },
-      })
+      // A closed chooser, refused access or a refused upload leaves the slot as it was.
+      const [picture] = await chooseAndUpload(ctx)
+      if (!picture?.path) return
+      if (side === FRONT) model.idcard_front = picture.path
+      else if (side === REVERSE) model.idcard_reverse = picture.path
     },
 
     handleSubmit(): void {
