@@ -1,17 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { resolve } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './support/browser'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_MOBILE, DEMO_PASSWORD, SMS_TEST_CODE } from './support/app-server'
+import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { toast } from './support/notices'
 import {
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  SMS_TEST_CODE,
-  startAppServer,
-  type RunningServer,
-} from './support/app-server'
-import { navigate, stackOf } from './support/stack'
-import { apiUrls } from '../src/common/api/api-urls'
+  loginByApi,
+  openSignedIn,
+  registerByApi,
+  signInByApi,
+  storedValue,
+  type MemberSession,
+} from './support/session'
+import { frame, navigate, stackOf } from './support/stack'
 
 const TAB1 = '/pages/tab/tab01/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
@@ -20,7 +21,6 @@ const MODIFY_MOBILE = '/pagecenter/pages/my/modify_mobile_step01/index'
 const PERSON = '/pagecenter/pages/my/person/index'
 const CERTIFICATION = '/pagecenter/pages/my/renzheng/renzheng'
 const MODAL = '/pages/global_pop/modal/index'
-const ARTIFACTS = 'e2e/.artifacts'
 // Pages close a second after a successful reply, and the reply takes its time.
 const WAIT = { timeout: 5000 }
 // Photos of the card: any real picture will do for the server.
@@ -29,90 +29,12 @@ const BACK_PHOTO = resolve('public/static/logo.png')
 // A number of the right form, with its check digit.
 const IDCARD_NO = '11010119900518002X'
 
-interface Reply<D = unknown> {
-  code: number | string
-  msg: string
-  data: D
-}
-interface Session {
-  token: string
-  userinfo: Record<string, unknown>
-}
+const running = useBrowserAndServer()
 
-let browser: Browser
-let server: RunningServer
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-/** Calls the server as the app does: form fields, the session headers, the path after the base. */
-async function api<D = unknown>(
-  path: string,
-  fields: Record<string, string | number>,
-  token = '',
-): Promise<Reply<D>> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const response = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-token': token, group_id: '0' },
-    body,
-  })
-  expect(response.status).toBe(200)
-  return (await response.json()) as Reply<D>
-}
-
-function login(mobile: string, password: string) {
-  return api<{ userinfo: Session['userinfo'] & { user_token: string } } | null>(apiUrls.loginByAccount, {
-    mobile,
-    password,
-  })
-}
-
-async function signIn(mobile: string, password: string): Promise<Session> {
-  const reply = await login(mobile, password)
-  expect(reply.code, reply.msg).toBe(1)
-  const { user_token, ...userinfo } = reply.data!.userinfo
-  return { token: user_token, userinfo: { ...userinfo, user_token } }
-}
-
-/** A member of their own for a test that changes what the others rely on. */
-async function registerMember(mobile: string, password: string): Promise<Session> {
-  const code = await api(apiUrls.aliSend, { mobile, type: 1, is_test: 1 })
-  expect(code.code, code.msg).toBe(1)
-  const reply = await api(apiUrls.registerByMobile, {
-    mobile,
-    code: SMS_TEST_CODE,
-    type: 1,
-    is_test: 1,
-    invite_code: '',
-    password,
-  })
-  expect(reply.code, reply.msg).toBe(1)
-  return signIn(mobile, password)
-}
-
-/** The app signed in as the member, on the home tab. */
-async function appSignedIn(session: Session): Promise<Page> {
-  const page = await newPhonePage(browser)
-  await page.goto(server.url)
-  await page.evaluate(({ token, userinfo }) => {
-    localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-    localStorage.setItem('USER_INFO', JSON.stringify(userinfo))
-    localStorage.setItem('FIRST_OPENED', JSON.stringify('666'))
-  }, session)
-  await page.reload()
-  await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
-  return page
-}
-
-const frame = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const login = (mobile: string, password: string) => loginByApi(running.server, mobile, password)
+const signIn = (mobile: string, password: string) => signInByApi(running.server, mobile, password)
+const registerMember = (mobile: string, password: string) => registerByApi(running.server, mobile, password)
+const appSignedIn = (session: MemberSession) => openSignedIn(running.browser, running.server, session)
 
 async function open(page: Page, url: string): Promise<Locator> {
   await navigate(page, 'navigateTo', url)
@@ -212,8 +134,7 @@ describe('account settings in the browser', () => {
         WAIT,
       )
       .toBe('男')
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? 'null'))
-    expect(stored).toMatchObject({ user_nickname: '晓晓同学' })
+    expect(await storedValue(page, 'USER_INFO')).toMatchObject({ user_nickname: '晓晓同学' })
     await toast(page, '保存成功').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${ARTIFACTS}/profile.png` })
 

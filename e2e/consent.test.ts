@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ANDROID_UA, IOS_UA, launchBrowser, newPhoneContext } from './support/browser'
-import { startAppServer, type RunningServer } from './support/app-server'
-import { stackOf } from './support/stack'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { ANDROID_UA, IOS_UA, newPhoneContext } from './support/browser'
+import { useBrowserAndServer } from './support/lifecycle'
+import { openApp, stackOf } from './support/stack'
 
 const GUIDE = '/pagecenter/pages/guide/index'
 const TEXT =
   '欢迎使用“Orvelle”！我们非常注重您的个人信息和隐私保护，在您使用“Orvelle”服务之前，请仔细阅读《Orvelle用户协议》和《Orvelle隐私政策》，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务'
 const REMARK = '如果同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人隐私安全'
 
-let browser: Browser
-let server: RunningServer
+const running = useBrowserAndServer()
 
-beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-async function start(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(server.url)
-  await page.waitForSelector('section.page-frame')
-  return page
-}
+const start = async (context: BrowserContext): Promise<Page> =>
+  openApp(await context.newPage(), running.server.url)
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: 'Orvelle' })
 const firstOpened = (page: Page) => page.evaluate(() => window.localStorage.getItem('FIRST_OPENED'))
@@ -38,7 +25,7 @@ async function leftTheGuide(page: Page): Promise<string[]> {
 
 describe('the first-run consent', () => {
   it('asks on Android’s first run, leads on after "同意", and does not ask on the next start', async () => {
-    const context = await newPhoneContext(browser, { userAgent: ANDROID_UA })
+    const context = await newPhoneContext(running.browser, { userAgent: ANDROID_UA })
     const page = await start(context)
     const dialog = consentDialog(page)
     await dialog.waitFor()
@@ -64,7 +51,7 @@ describe('the first-run consent', () => {
   })
 
   it('opens the agreement from its link and shows the consent again on the way back', async () => {
-    const context = await newPhoneContext(browser, { userAgent: ANDROID_UA })
+    const context = await newPhoneContext(running.browser, { userAgent: ANDROID_UA })
     const page = await start(context)
     await consentDialog(page).getByRole('link', { name: '《Orvelle隐私政策》' }).click()
     await expect.poll(() => stackOf(page)).toEqual([GUIDE, '/pagecenter/pages/my/agreement/index'])
@@ -76,7 +63,7 @@ describe('the first-run consent', () => {
   })
 
   it('quits on "拒绝" without storing the consent', async () => {
-    const context = await newPhoneContext(browser, { userAgent: ANDROID_UA })
+    const context = await newPhoneContext(running.browser, { userAgent: ANDROID_UA })
     const page = await start(context)
     await consentDialog(page).getByRole('button', { name: '拒绝' }).click()
     await page.getByText('Orvelle 已退出').waitFor()
@@ -85,7 +72,7 @@ describe('the first-run consent', () => {
   })
 
   it('never asks on iOS: a member without a session goes to the login page', async () => {
-    const context = await newPhoneContext(browser, { userAgent: IOS_UA })
+    const context = await newPhoneContext(running.browser, { userAgent: IOS_UA })
     const page = await start(context)
     expect(await leftTheGuide(page)).toEqual(['/pagecenter/pages/my/login/index'])
     expect(await consentDialog(page).count()).toBe(0)

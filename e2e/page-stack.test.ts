@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './support/browser'
-import { startAppServer, type RunningServer } from './support/app-server'
-import { navigate, stackOf, visibleRoutes } from './support/stack'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhonePage } from './support/browser'
+import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { navigate, openApp, stackOf, visibleRoutes } from './support/stack'
 
 const GUIDE = '/pagecenter/pages/guide/index'
 const TAB1 = '/pages/tab/tab01/index'
@@ -13,23 +12,9 @@ const AGREEMENT = '/pagecenter/pages/my/agreement/index'
 const ABOUT = '/pagecenter/pages/my/about_us/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
 
-let browser: Browser
-let server: RunningServer
+const running = useBrowserAndServer()
 
-beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-async function freshApp(): Promise<Page> {
-  const page = await newPhonePage(browser)
-  await page.goto(server.url)
-  await page.waitForSelector('section.page-frame')
-  return page
-}
+const freshApp = async (): Promise<Page> => openApp(await newPhonePage(running.browser), running.server.url)
 
 describe('the page stack in the browser', () => {
   it('opens the entry page first and alone', async () => {
@@ -114,17 +99,18 @@ describe('the page stack in the browser', () => {
 
   it('draws the tab bar and a host title bar like a phone app', async () => {
     const page = await freshApp()
-    mkdirSync('e2e/.artifacts', { recursive: true })
     await navigate(page, 'switchTab', TAB1)
     const tabBar = page.locator('nav.tab-bar')
     expect(await tabBar.boundingBox()).toMatchObject({ height: 50, width: 375 })
-    const selected = await page.getByRole('button', { name: '首页' }).evaluate((b) => getComputedStyle(b).color)
+    const selected = await page
+      .getByRole('button', { name: '首页' })
+      .evaluate((b) => getComputedStyle(b).color)
     const other = await page.getByRole('button', { name: '我的' }).evaluate((b) => getComputedStyle(b).color)
     expect([selected, other]).toEqual(['rgb(255, 145, 163)', 'rgb(153, 153, 153)'])
-    await page.screenshot({ path: 'e2e/.artifacts/tab-bar.png' })
+    await page.screenshot({ path: `${ARTIFACTS}/tab-bar.png` })
     await navigate(page, 'navigateTo', SETTING)
     await expect.poll(() => page.getByRole('heading', { name: '设置' }).count()).toBe(1)
-    await page.screenshot({ path: 'e2e/.artifacts/title-bar.png' })
+    await page.screenshot({ path: `${ARTIFACTS}/title-bar.png` })
     await page.context().close()
   })
 })

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './support/browser'
-import { DEMO_MOBILE, DEMO_PASSWORD, SMS_TEST_CODE, startAppServer, type RunningServer } from './support/app-server'
-import { navigate, stackOf } from './support/stack'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newPhonePage } from './support/browser'
+import { DEMO_MOBILE, DEMO_PASSWORD, SMS_TEST_CODE } from './support/app-server'
+import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { toast } from './support/notices'
+import { storedValue } from './support/session'
+import { frame, navigate, openApp, stackOf } from './support/stack'
 
 const LOGIN = '/pagecenter/pages/my/login/index'
 const REGISTER = '/pagecenter/pages/my/register/index'
@@ -13,49 +15,31 @@ const TAB1 = '/pages/tab/tab01/index'
 // number ask for one code a minute, so each road below texts a number of its own.
 const TEAM_MEMBER = String(Number(DEMO_MOBILE) + 1)
 const DEMO_INVITE_CODE = 'ORV888'
-const ARTIFACTS = 'e2e/.artifacts'
 // A signed-in member reaches the home tab a second after the reply, and the reply takes its time.
 const WAIT = { timeout: 5000 }
 
-let browser: Browser
-let server: RunningServer
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const running = useBrowserAndServer()
 
 /** The app with the login page alone, as after a log-out. */
 async function loginPage(): Promise<{ page: Page; login: Locator }> {
-  const page = await newPhonePage(browser)
-  await page.goto(server.url)
-  await page.waitForSelector('section.page-frame')
+  const page = await openApp(await newPhonePage(running.browser), running.server.url)
   await navigate(page, 'reLaunch', LOGIN)
   const login = frame(page, LOGIN)
   await login.getByRole('heading', { name: '欢迎来到Orvelle' }).waitFor()
   return { page, login }
 }
 
-const frame = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
 /** Waits until no notice shows, so a picture of the page shows the page. */
 async function noNotice(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
 }
 
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const text = localStorage.getItem(k)
-    return text === null ? null : JSON.parse(text)
-  }, key)
-}
-
-async function signInWithPassword(page: Page, login: Locator, mobile: string, password: string): Promise<void> {
+async function signInWithPassword(
+  page: Page,
+  login: Locator,
+  mobile: string,
+  password: string,
+): Promise<void> {
   await login.getByRole('button', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码').fill(password)
@@ -89,10 +73,10 @@ describe('signing in and registering in the browser', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '登录成功').waitFor()
     await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
-    const token = await stored(page, 'USER_TOKEN')
+    const token = await storedValue(page, 'USER_TOKEN')
     expect(token).toEqual(expect.any(String))
     expect(token).not.toBe('')
-    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
+    expect(await storedValue(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
     await page.context().close()
   })
 
@@ -101,7 +85,7 @@ describe('signing in and registering in the browser', () => {
     await signInWithPassword(page, login, DEMO_MOBILE, 'wrong1234')
     await toast(page, '手机号或密码错误').waitFor()
     expect(await stackOf(page)).toEqual([LOGIN])
-    expect(await stored(page, 'USER_TOKEN')).toBeNull()
+    expect(await storedValue(page, 'USER_TOKEN')).toBeNull()
     await page.context().close()
   })
 
@@ -113,7 +97,7 @@ describe('signing in and registering in the browser', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '登录成功').waitFor()
     await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
-    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
+    expect(await storedValue(page, 'USER_INFO')).toMatchObject({ mobile: DEMO_MOBILE })
     await page.context().close()
   })
 
@@ -143,8 +127,8 @@ describe('signing in and registering in the browser', () => {
     await register.getByRole('button', { name: '下一步' }).click()
     await toast(page, '注册成功').waitFor()
     await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
-    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile })
-    expect(await stored(page, 'USER_TOKEN')).toEqual(expect.any(String))
+    expect(await storedValue(page, 'USER_INFO')).toMatchObject({ mobile })
+    expect(await storedValue(page, 'USER_TOKEN')).toEqual(expect.any(String))
     await page.context().close()
   })
 
@@ -173,7 +157,7 @@ describe('signing in and registering in the browser', () => {
     await login.getByPlaceholder('请输入密码').fill('fresh2024')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
-    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: TEAM_MEMBER })
+    expect(await storedValue(page, 'USER_INFO')).toMatchObject({ mobile: TEAM_MEMBER })
     await page.context().close()
   })
 })

@@ -1,5 +1,17 @@
 // Reading and driving the page stack of the app in the browser.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+
+/** Opens the app at the address and waits until its first page is drawn. */
+export async function openApp(page: Page, url: string): Promise<Page> {
+  await page.goto(url)
+  await page.waitForSelector('section.page-frame')
+  return page
+}
+
+/** The frame that draws the open page at the route. */
+export function frame(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"]`)
+}
 
 /** The routes of the open pages, bottom first. */
 export function stackOf(page: Page): Promise<string[]> {
@@ -15,7 +27,9 @@ export function stackOf(page: Page): Promise<string[]> {
 /** The routes of the page frames that are drawn visibly. */
 export function visibleRoutes(page: Page): Promise<string[]> {
   return page.$$eval('section.page-frame', (frames) =>
-    frames.filter((f) => (f as HTMLElement).offsetParent !== null).map((f) => f.getAttribute('data-route') ?? ''),
+    frames
+      .filter((f) => (f as HTMLElement).offsetParent !== null)
+      .map((f) => f.getAttribute('data-route') ?? ''),
   )
 }
 
