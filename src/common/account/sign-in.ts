@@ -2,7 +2,8 @@
 // the home tab opens a second later (the tab switch closes the account pages).
 import { toRaw } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { ServerReply } from '../api/request'
+import type { Fields } from '../../platform/types'
+import { isSuccess, type ServerReply } from '../api/request'
 import type { UserInfo } from '../session'
 
 export const HOME_TAB = '/pages/tab/tab01/index'
@@ -27,4 +28,29 @@ export function signIn(ctx: AppContext, reply: ServerReply<SignInData | null | u
   }
   platform.events.emit('appLoginSuccess', { msg: '登录成功' })
   platform.clock.setTimeout(() => void platform.pages.switchTab(HOME_TAB), 1000)
+}
+
+/** The busy flag of a form that signs the member in; it keeps a second tap away. */
+export interface SignInBusy {
+  loginBtnLoading: boolean
+}
+
+/**
+ * Sends a login or a registration: the member is signed in when the server agrees, and reads the
+ * server's reason when it does not. The busy flag is cleared once the reply is in.
+ */
+export function requestSignIn(ctx: AppContext, url: string, fields: Fields, busy: SignInBusy): void {
+  ctx.http.post<SignInData | null>(url, fields).then(
+    (response) => {
+      busy.loginBtnLoading = false
+      const reply = response.data as ServerReply<SignInData | null>
+      // signIn shows the reply's text as well: the member reads it whatever the outcome.
+      if (isSuccess(reply)) signIn(ctx, reply)
+      else ctx.message.info(reply?.msg)
+    },
+    () => {
+      // The request client has told the member already.
+      busy.loginBtnLoading = false
+    },
+  )
 }

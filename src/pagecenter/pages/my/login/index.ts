@@ -4,10 +4,9 @@ import { reactive } from 'vue'
 import { definePage } from '../../../../app-context'
 import type { JumpEvent } from '../../../../common/handle-jump'
 import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess, type ServerReply } from '../../../../common/api/request'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import { signIn, type SignInData } from '../../../../common/account/sign-in'
+import { requestSignIn } from '../../../../common/account/sign-in'
 
 export type LoginType = 'code' | 'password'
 export type PasswordInputType = 'password' | 'text'
@@ -75,11 +74,14 @@ export const page = definePage((ctx) => {
       }
       model.loginBtnLoading = true
       if (model.loginType === 'password') {
-        send(apiUrls.loginByAccount, { mobile: model.account, password: model.password, client_id: clientId })
+        const fields = { mobile: model.account, password: model.password, client_id: clientId }
+        requestSignIn(ctx, apiUrls.loginByAccount, fields, model)
         return
       }
       const fields = { mobile: model.account, code: model.vercode, client_id: clientId }
-      void platformName.then((name) => send(apiUrls.loginByMobile, { ...fields, appSystem: name === 'ios' ? 1 : 2 }))
+      void platformName.then((name) =>
+        requestSignIn(ctx, apiUrls.loginByMobile, { ...fields, appSystem: name === 'ios' ? 1 : 2 }, model),
+      )
     },
   })
 
@@ -94,21 +96,6 @@ export const page = definePage((ctx) => {
       return '请正确输入验证码'
     }
     return undefined
-  }
-
-  function send(url: string, fields: Record<string, string | number>): void {
-    ctx.http.post<SignInData | null>(url, fields).then(
-      (response) => {
-        model.loginBtnLoading = false
-        const reply = response.data as ServerReply<SignInData | null>
-        if (isSuccess(reply)) signIn(ctx, reply)
-        else ctx.message.info(reply?.msg)
-      },
-      () => {
-        // The request client has told the member already.
-        model.loginBtnLoading = false
-      },
-    )
   }
 
   return model

@@ -3,10 +3,9 @@
 import { reactive } from 'vue'
 import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess, type ServerReply } from '../../../../common/api/request'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import { signIn, type SignInData } from '../../../../common/account/sign-in'
+import { requestSignIn } from '../../../../common/account/sign-in'
 
 export type PasswordInputType = 'password' | 'text'
 
@@ -28,7 +27,9 @@ export const page = definePage((ctx) => {
     },
     /** The hidden and the plain field name the rule with different brackets. */
     get passwordPlaceholder(): string {
-      return model.passwordInputType === 'password' ? '请设置密码（6-12位数字及字母）' : '请设置密码(6-12位数字及字母) '
+      return model.passwordInputType === 'password'
+        ? '请设置密码（6-12位数字及字母）'
+        : '请设置密码(6-12位数字及字母) '
     },
 
     onUnload() {
@@ -66,18 +67,7 @@ export const page = definePage((ctx) => {
         password: model.password,
         client_id: ctx.platform.device.getPushClientId(),
       }
-      ctx.http.post<SignInData | null>(apiUrls.registerByMobile, fields).then(
-        (response) => {
-          model.loginBtnLoading = false
-          const reply = response.data as ServerReply<SignInData | null>
-          // signIn shows the reply's text as well: the member reads it whatever the outcome.
-          if (isSuccess(reply)) signIn(ctx, reply)
-          else ctx.message.info(reply?.msg)
-        },
-        () => {
-          model.loginBtnLoading = false
-        },
-      )
+      requestSignIn(ctx, apiUrls.registerByMobile, fields, model)
     },
   })
 
