@@ -23,11 +23,23 @@ describe('the password recovery page', () => {
   it.each([
     { case: 'a wrong number', fields: { phone: '1380013800' }, notice: '请正确输入手机号' },
     { case: 'no code', fields: { vercode: '' }, notice: '请正确输入验证码' },
-    { case: 'a bad new password', fields: { password: 'abc12', password_code: 'x' }, notice: '请正确输入密码' },
+    {
+      case: 'a bad new password',
+      fields: { password: 'abc12', password_code: 'x' },
+      notice: '请正确输入密码',
+    },
     // the confirmation's own form is checked before the two are compared
     { case: 'a bad confirmation', fields: { password_code: 'newpass' }, notice: '请正确输入确认密码' },
-    { case: 'two valid but different passwords', fields: { password_code: 'newpass2' }, notice: '请输入一致的密码' },
-    { case: 'every field empty', fields: { phone: '', vercode: '', password: '', password_code: '' }, notice: '请正确输入手机号' },
+    {
+      case: 'two valid but different passwords',
+      fields: { password_code: 'newpass2' },
+      notice: '请输入一致的密码',
+    },
+    {
+      case: 'every field empty',
+      fields: { phone: '', vercode: '', password: '', password_code: '' },
+      notice: '请正确输入手机号',
+    },
   ])('refuses $case: $notice, nothing sent', async ({ fields, notice }) => {
     const { model, fake, settle } = await openForget()
     Object.assign(model, FILLED, fields)
@@ -55,7 +67,12 @@ describe('the password recovery page', () => {
     expect(fake.requests).toHaveLength(1)
     const request = fake.lastRequest(apiUrls.forgetPassword)
     expect(request.method).toBe('POST')
-    expect(request.data).toEqual({ mobile: MOBILE, code: '246810', password: 'newpass1', password_code: 'newpass1' })
+    expect(request.data).toEqual({
+      mobile: MOBILE,
+      code: '246810',
+      password: 'newpass1',
+      password_code: 'newpass1',
+    })
 
     request.reply({ code: 1, msg: '密码已重置，请重新登录' })
     await settle()
@@ -68,17 +85,25 @@ describe('the password recovery page', () => {
     expect(stack()).toEqual([LOGIN])
   })
 
-  it('does not go back a page further when the member has left within that second', async () => {
+  it.each([
+    { case: 'within that second', leaveBeforeReply: false },
+    { case: 'before the reply came', leaveBeforeReply: true },
+  ])('does not go back a page further when the member has left $case', async ({ leaveBeforeReply }) => {
     const { model, fake, settle, stack, pages } = await openForget()
     Object.assign(model, FILLED)
     model.handleSubmit()
     await settle()
-    fake.lastRequest().reply({ code: 1, msg: '密码已重置，请重新登录' })
+    const request = fake.lastRequest()
+    // back by hand, and on to registration
+    async function leave() {
+      await pages.navigateBack()
+      await pages.navigateTo(REGISTER)
+      await settle()
+    }
+    if (leaveBeforeReply) await leave()
+    request.reply({ code: 1, msg: '密码已重置，请重新登录' })
     await settle()
-    // back by hand, and on to registration, all within the second
-    await pages.navigateBack()
-    await pages.navigateTo(REGISTER)
-    await settle()
+    if (!leaveBeforeReply) await leave()
     fake.clock.advance(1000)
     await settle()
     expect(stack()).toEqual([LOGIN, REGISTER])

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
-import type { TimerId } from '../../../../platform/types'
+import { createLeaveLater } from '../../../../common/leave-later'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
 
@@ -13,8 +13,7 @@ export type PasswordInputType = 'password' | 'text'
 const flip = (type: PasswordInputType): PasswordInputType => (type === 'password' ? 'text' : 'password')
 
 export const page = definePage((ctx) => {
-  const { clock, pages } = ctx.platform
-  let closing: TimerId | undefined
+  const leave = createLeaveLater(ctx.platform)
 
   const model = reactive({
     phone: '',
@@ -34,8 +33,7 @@ export const page = definePage((ctx) => {
 
     onUnload() {
       codeButton.stop()
-      // A member who left on their own within the second is not sent back a page further.
-      clock.clearTimeout(closing)
+      leave.cancel()
     },
 
     togglePasswordInputType() {
@@ -66,7 +64,7 @@ export const page = definePage((ctx) => {
           model.loginBtnLoading = false
           const reply = response.data
           ctx.message.info(reply?.msg)
-          if (isSuccess(reply)) closing = clock.setTimeout(() => void pages.navigateBack(1), 1000)
+          if (isSuccess(reply)) leave.after(1000)
         },
         () => {
           model.loginBtnLoading = false

@@ -56,15 +56,18 @@ describe('the login page', () => {
     { form: 'password', account: MOBILE, vercode: '1234', password: '123456', notice: '请正确输入密码' },
     { form: 'code', account: '', vercode: '', password: 'abc123', notice: '请正确输入手机号' },
     { form: 'code', account: MOBILE, vercode: '', password: 'abc123', notice: '请正确输入验证码' },
-  ] as const)('$form form: $notice, and nothing is sent', async ({ form, account, vercode, password, notice }) => {
-    const { model, fake, settle } = await openLogin()
-    Object.assign(model, { loginType: form, account, vercode, password })
-    model.handleLogin()
-    await settle()
-    expect(fake.toastTexts()).toEqual([notice])
-    expect(fake.requests).toHaveLength(0)
-    expect(model.loginBtnLoading).toBe(false)
-  })
+  ] as const)(
+    '$form form: $notice, and nothing is sent',
+    async ({ form, account, vercode, password, notice }) => {
+      const { model, fake, settle } = await openLogin()
+      Object.assign(model, { loginType: form, account, vercode, password })
+      model.handleLogin()
+      await settle()
+      expect(fake.toastTexts()).toEqual([notice])
+      expect(fake.requests).toHaveLength(0)
+      expect(model.loginBtnLoading).toBe(false)
+    },
+  )
 
   it.each([
     { os: 'Android', platform: 'android', appSystem: 2 },

@@ -7,7 +7,7 @@ import { isSuccess } from '../../../../common/api/request'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
 import type { UserInfo } from '../../../../common/session'
 import { validate } from '../../../../common/utils/validate'
-import type { TimerId } from '../../../../platform/types'
+import { createLeaveLater } from '../../../../common/leave-later'
 
 export const MOBILE_MAX_LENGTH = 11
 export const CODE_MAX_LENGTH = 6
@@ -17,8 +17,7 @@ const BIND_MOBILE_EVENT = 4
 
 export const page = definePage((ctx) => {
   const { platform, message, session } = ctx
-  let leaveTimer: TimerId | undefined
-  let closed = false
+  const leave = createLeaveLater(platform)
 
   const model = reactive({
     userInfo: null as UserInfo | null,
@@ -70,8 +69,7 @@ export const page = definePage((ctx) => {
             if (!isSuccess(response.data)) return
             // The page shows the session's profile, so the line above the form changes at once.
             if (session.userInfo) session.userInfo.mobile = newMobile
-            if (!closed)
-              leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+            leave.after(1000)
           },
           () => {
             model.loginBtnLoading = false
@@ -82,9 +80,7 @@ export const page = definePage((ctx) => {
 
     onUnload(): void {
       codeButton.stop()
-      closed = true
-      // A member who left before the reply or during the wait must not be taken back a second page.
-      platform.clock.clearTimeout(leaveTimer)
+      leave.cancel()
     },
   })
   const codeButton = createSmsCodeButton(ctx, model)

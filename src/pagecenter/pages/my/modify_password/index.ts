@@ -5,15 +5,14 @@ import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
 import { validate } from '../../../../common/utils/validate'
-import type { TimerId } from '../../../../platform/types'
+import { createLeaveLater } from '../../../../common/leave-later'
 
 /** Passwords are 6 to 12 letters and digits; the fields take no thirteenth character. */
 export const PASSWORD_MAX_LENGTH = 12
 
 export const page = definePage((ctx) => {
   const { platform, message } = ctx
-  let leaveTimer: TimerId | undefined
-  let closed = false
+  const leave = createLeaveLater(platform)
 
   const model = reactive({
     oldPassword: '',
@@ -50,10 +49,7 @@ export const page = definePage((ctx) => {
           (response) => {
             model.submitBtnLoading = false
             message.info(response.data?.msg)
-            if (isSuccess(response.data)) {
-              if (!closed)
-                leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
-            }
+            if (isSuccess(response.data)) leave.after(1000)
           },
           () => {
             model.submitBtnLoading = false
@@ -63,9 +59,7 @@ export const page = definePage((ctx) => {
     },
 
     onUnload(): void {
-      closed = true
-      // A member who left before the reply or during the wait must not be taken back a second page.
-      platform.clock.clearTimeout(leaveTimer)
+      leave.cancel()
     },
   })
   return model

@@ -6,7 +6,7 @@ import { definePage } from '../../../../app-context'
 import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
 import { chooseAndUpload } from '../../../../common/utils/upload-image'
-import type { TimerId } from '../../../../platform/types'
+import { createLeaveLater } from '../../../../common/leave-later'
 
 /** The profile as `getUserInfo` delivers it; the page reads the fields it knows. */
 export interface Profile extends Record<string, unknown> {
@@ -56,8 +56,7 @@ export const page = definePage((ctx) => {
   const { platform, message, session } = ctx
   const json = platform.json
   const copyOf = <T>(value: T): T => json.parse(json.stringify(value)) as T
-  let leaveTimer: TimerId | undefined
-  let closed = false
+  const leave = createLeaveLater(platform)
   /** No copy to compare against until the profile has come from the server once. */
   let readOnce = false
 
@@ -107,9 +106,7 @@ export const page = definePage((ctx) => {
 
     onUnload(): void {
       platform.events.off('renzheng')
-      closed = true
-      // A member who left before a save's reply or during the wait must not be taken back a second page.
-      platform.clock.clearTimeout(leaveTimer)
+      leave.cancel()
     },
 
     onNavigationBarButtonTap(): void {
@@ -230,7 +227,7 @@ export const page = definePage((ctx) => {
           }
           // Saved: a back during the wait leaves without asking about changes that are no more.
           model.backPressStatus = 2
-          if (!closed) leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 1000)
+          leave.after(1000)
         },
         () => {
           message.info('保存失败')

@@ -38,11 +38,31 @@ describe('the registration page', () => {
   })
 
   it.each([
-    { case: 'an unticked agreement, even with every field empty', fields: {}, xuanz: false, notice: '请先阅读勾选用户服务协议' },
-    { case: 'an unticked agreement with every field right', fields: FILLED, xuanz: false, notice: '请先阅读勾选用户服务协议' },
-    { case: 'a wrong number', fields: { ...FILLED, phone: '2390013900' }, xuanz: true, notice: '请正确输入手机号' },
+    {
+      case: 'an unticked agreement, even with every field empty',
+      fields: {},
+      xuanz: false,
+      notice: '请先阅读勾选用户服务协议',
+    },
+    {
+      case: 'an unticked agreement with every field right',
+      fields: FILLED,
+      xuanz: false,
+      notice: '请先阅读勾选用户服务协议',
+    },
+    {
+      case: 'a wrong number',
+      fields: { ...FILLED, phone: '2390013900' },
+      xuanz: true,
+      notice: '请正确输入手机号',
+    },
     { case: 'no code', fields: { ...FILLED, vercode: '' }, xuanz: true, notice: '请正确输入验证码' },
-    { case: 'a password of letters only', fields: { ...FILLED, password: 'abcdefg' }, xuanz: true, notice: '请正确输入密码' },
+    {
+      case: 'a password of letters only',
+      fields: { ...FILLED, password: 'abcdefg' },
+      xuanz: true,
+      notice: '请正确输入密码',
+    },
   ])('refuses $case: $notice, nothing sent', async ({ fields, xuanz, notice }) => {
     const { model, fake, settle } = await openRegister()
     Object.assign(model, fields, { xuanz })

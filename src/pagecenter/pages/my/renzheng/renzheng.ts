@@ -7,7 +7,7 @@ import { apiUrls } from '../../../../common/api/api-urls'
 import { isSuccess } from '../../../../common/api/request'
 import { chooseAndUpload } from '../../../../common/utils/upload-image'
 import type { Query } from '../../../../platform/page-host/page-host'
-import type { TimerId } from '../../../../platform/types'
+import { createLeaveLater } from '../../../../common/leave-later'
 
 /** The submission as the server keeps it. */
 export interface CertificationRecord extends Record<string, unknown> {
@@ -29,8 +29,7 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 
 export const page = definePage((ctx) => {
   const { platform, message } = ctx
-  let leaveTimer: TimerId | undefined
-  let closed = false
+  const leave = createLeaveLater(platform)
 
   const model = reactive({
     /** The review state: 0 awaiting review, 1 approved, 2 rejected, 3 not submitted; compared loosely. */
@@ -66,8 +65,7 @@ export const page = definePage((ctx) => {
     },
 
     onUnload(): void {
-      closed = true
-      platform.clock.clearTimeout(leaveTimer)
+      leave.cancel()
     },
 
     /** A tap on a photo slot of the form: side 1 the front, side 2 the back. */
@@ -117,8 +115,7 @@ export const page = definePage((ctx) => {
             message.info('提交成功')
             platform.events.emit('renzheng', { msg: '提交认证' })
             // One close, however many submissions succeed, and none once the page is gone.
-            if (closed || leaveTimer !== undefined) return
-            leaveTimer = platform.clock.setTimeout(() => void platform.pages.navigateBack(), 400)
+            leave.after(400)
           },
           // The client has told the member; the form keeps its content.
           () => undefined,
