@@ -39,7 +39,10 @@ if (!isRoot || !onPath(['apt-get'])) {
   process.exit(1)
 }
 console.log(`Chromium is missing; installing Debian's package: ${command}`)
-const run = spawnSync('sh', ['-c', command], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+const run = spawnSync('sh', ['-c', command], {
+  stdio: 'inherit',
+  env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+})
 if (run.status !== 0 || !onPath(['chromium', 'chromium-browser'])) {
   console.error('Installing Chromium failed; the browser tests cannot run.')
   process.exit(1)

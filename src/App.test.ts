@@ -130,14 +130,17 @@ describe('handleJump', () => {
     expect(app.stack()).toEqual([TAB1])
   })
 
-  it.each(['global', 'page'] as const)('%s form: an address with a query opens the page with it', async (form) => {
-    const app = await appOnTab()
-    const jump = form === 'global' ? app.ctx.session.handleJump : app.ctx.handleJump
-    jump(tap(`${AGREEMENT}?id=5`))
-    await app.settle()
-    expect(app.stack().at(-1)).toBe(AGREEMENT)
-    expect(app.pages.top()!.query).toEqual({ id: '5' })
-  })
+  it.each(['global', 'page'] as const)(
+    '%s form: an address with a query opens the page with it',
+    async (form) => {
+      const app = await appOnTab()
+      const jump = form === 'global' ? app.ctx.session.handleJump : app.ctx.handleJump
+      jump(tap(`${AGREEMENT}?id=5`))
+      await app.settle()
+      expect(app.stack().at(-1)).toBe(AGREEMENT)
+      expect(app.pages.top()!.query).toEqual({ id: '5' })
+    },
+  )
 
   it.each([
     { type: 'SWITCH', url: TAB3, stack: [TAB3] },

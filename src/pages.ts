@@ -30,7 +30,11 @@ export const pageRegistry = [
   { path: '/pagecenter/pages/index/message/index', title: '消息中心' },
   { path: '/pagecenter/pages/index/message_detail/index', title: '消息详情' },
   { path: '/pagecenter/pages/index/Rank/Rank', customNavigation: true },
-  { path: '/pagecenter/pages/index/release/index', title: '发布素材', buttons: [{ text: '发布', float: 'right' }] },
+  {
+    path: '/pagecenter/pages/index/release/index',
+    title: '发布素材',
+    buttons: [{ text: '发布', float: 'right' }],
+  },
   {
     path: '/pagecenter/pages/index/review/index',
     title: '往期回顾',
@@ -52,7 +56,11 @@ export const pageRegistry = [
   { path: '/pagecenter/pages/my/modify_mobile_step01/index', title: '验证绑定手机号' },
   { path: '/pagecenter/pages/my/order/index', title: '我的订单', pullDownRefresh: true },
   { path: '/pagecenter/pages/my/orderDetail/index', title: '订单详情' },
-  { path: '/pagecenter/pages/my/person/index', title: '个人资料', buttons: [{ text: '保存', float: 'right' }] },
+  {
+    path: '/pagecenter/pages/my/person/index',
+    title: '个人资料',
+    buttons: [{ text: '保存', float: 'right' }],
+  },
   { path: '/pagecenter/pages/my/pingjia/index', title: '用户评价' },
   { path: '/pagecenter/pages/my/register/index', title: '立即注册' },
   { path: '/pagecenter/pages/my/renzheng/renzheng', title: '实名认证' },

@@ -18,7 +18,9 @@ const camera = `
   <circle cx="${W / 2}" cy="${H / 2 + 5}" r="5" fill="#fff"/>`
 
 const lines = (x, ys, widths, color) =>
-  ys.map((y, i) => `<rect x="${x}" y="${y}" width="${widths[i]}" height="14" rx="7" fill="${color}"/>`).join('')
+  ys
+    .map((y, i) => `<rect x="${x}" y="${y}" width="${widths[i]}" height="14" rx="7" fill="${color}"/>`)
+    .join('')
 
 const portrait = (x, y, color) => `
   <rect x="${x}" y="${y}" width="120" height="150" rx="12" fill="${color}" fill-opacity=".35"/>

@@ -11,7 +11,8 @@ const LIGHT = '#F3F3F3'
 /** A soft floor shadow and a few floating dots, shared by the four pictures. */
 const ground = (cx, cy, rx) =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${Math.round(rx / 9)}" fill="${LIGHT}"/>`
-const dots = (list) => list.map(([x, y, r, c]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`).join('')
+const dots = (list) =>
+  list.map(([x, y, r, c]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`).join('')
 
 const pictures = [
   {
@@ -24,7 +25,12 @@ const pictures = [
       <rect x="58" y="132" width="210" height="152" rx="14" fill="#EDEDED"/>
       <path d="M163 252c-34-22-52-40-52-62a26 26 0 0 1 52-8 26 26 0 0 1 52 8c0 22-18 40-52 62z" fill="${PINK}"/>
       <path d="M135 186a12 12 0 0 1 14-10" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity=".8"/>
-      ${dots([[40, 80, 6, PALE], [290, 70, 9, PALE], [282, 112, 4, PINK], [30, 200, 4, GREY]])}`,
+      ${dots([
+        [40, 80, 6, PALE],
+        [290, 70, 9, PALE],
+        [282, 112, 4, PINK],
+        [30, 200, 4, GREY],
+      ])}`,
   },
   {
     // "order": a clipboard with blank lines
@@ -42,7 +48,12 @@ const pictures = [
       <circle cx="286" cy="214" r="34" fill="${PINK}"/>
       <circle cx="280" cy="208" r="13" fill="none" stroke="#fff" stroke-width="6"/>
       <path d="M290 218l12 12" stroke="#fff" stroke-width="7" stroke-linecap="round"/>
-      ${dots([[80, 70, 8, PALE], [330, 60, 6, PALE], [96, 190, 5, GREY], [340, 140, 4, PINK]])}`,
+      ${dots([
+        [80, 70, 8, PALE],
+        [330, 60, 6, PALE],
+        [96, 190, 5, GREY],
+        [340, 140, 4, PINK],
+      ])}`,
   },
   {
     // "message": two speech bubbles without words, wide
@@ -57,7 +68,13 @@ const pictures = [
       <circle cx="430" cy="295" r="10" fill="#fff"/>
       <circle cx="470" cy="295" r="10" fill="#fff"/>
       <circle cx="510" cy="295" r="10" fill="#fff"/>
-      ${dots([[170, 110, 12, PALE], [600, 130, 16, PALE], [620, 200, 6, PINK], [160, 300, 7, GREY], [640, 380, 8, GREY]])}`,
+      ${dots([
+        [170, 110, 12, PALE],
+        [600, 130, 16, PALE],
+        [620, 200, 6, PINK],
+        [160, 300, 7, GREY],
+        [640, 380, 8, GREY],
+      ])}`,
   },
   {
     // "coupons": a ticket with a notched edge
@@ -72,7 +89,12 @@ const pictures = [
         <rect x="282" y="150" width="48" height="12" rx="6" fill="#fff" opacity=".8"/>
         <rect x="282" y="178" width="32" height="12" rx="6" fill="#fff" opacity=".6"/>
       </g>
-      ${dots([[70, 70, 8, PALE], [380, 64, 10, PALE], [392, 120, 5, GREY], [54, 270, 5, PINK]])}`,
+      ${dots([
+        [70, 70, 8, PALE],
+        [380, 64, 10, PALE],
+        [392, 120, 5, GREY],
+        [54, 270, 5, PINK],
+      ])}`,
   },
   {
     // the error notice's icon: drawn white, the toast behind it is dark

@@ -3,7 +3,8 @@ import { renderAll } from './render.mjs'
 
 const GREY = '#999999'
 const PINK = '#FF91A3'
-const stroke = (color) => `fill="none" stroke="${color}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"`
+const stroke = (color) =>
+  `fill="none" stroke="${color}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"`
 
 const icons = {
   tab01: (c, on) =>
@@ -19,7 +20,12 @@ const icons = {
 const pictures = []
 for (const [name, draw] of Object.entries(icons)) {
   pictures.push({ file: `public/static/tab/${name}.png`, width: 48, height: 48, svg: draw(GREY, false) })
-  pictures.push({ file: `public/static/tab/${name}_active.png`, width: 48, height: 48, svg: draw(PINK, true) })
+  pictures.push({
+    file: `public/static/tab/${name}_active.png`,
+    width: 48,
+    height: 48,
+    svg: draw(PINK, true),
+  })
 }
 pictures.push({
   file: 'public/static/logo.png',

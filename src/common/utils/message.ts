@@ -33,6 +33,7 @@ export function createMessage(platform: PlatformHost): Message {
     info: (request) => show(request, '哪里不对了~', { icon: 'none', position: 'bottom' }),
     success: (request) => show(request, '操作成功~', { icon: 'success', position: 'center' }),
     // The picture takes the icon's place; a host that cannot show pictures falls back to its error icon.
-    error: (request) => show(request, '哪里不对了~', { icon: 'error', image: WARNING_IMAGE, position: 'center' }),
+    error: (request) =>
+      show(request, '哪里不对了~', { icon: 'error', image: WARNING_IMAGE, position: 'center' }),
   }
 }

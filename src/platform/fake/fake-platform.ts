@@ -2,14 +2,7 @@
 import { PageHost } from '../page-host/page-host'
 import type { PageEntry } from '../page-host/registry'
 import { createEventBus } from '../event-bus'
-import type {
-  DeviceInfo,
-  Fields,
-  Headers,
-  HostResponse,
-  PlatformHost,
-  ToastOptions,
-} from '../types'
+import type { DeviceInfo, Fields, Headers, HostResponse, PlatformHost, ToastOptions } from '../types'
 import { FakeClock } from './fake-clock'
 
 export interface FakeRequest {
@@ -196,7 +189,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
       restart: () => void restarts++,
     },
     device: {
-      getSystemInfo: () => (options.silentDevice ? new Promise(() => undefined) : Promise.resolve({ ...device })),
+      getSystemInfo: () =>
+        options.silentDevice ? new Promise(() => undefined) : Promise.resolve({ ...device }),
       upx2px: (units) => (units * screenWidth) / 750,
       getPushClientId: () => options.pushClientId ?? 'fake-push-client',
     },

@@ -21,7 +21,10 @@ function hostWithLog(holdBack: string[] = []) {
     const hooks: PageHooks = {}
     for (const hook of ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload'] as const) {
       hooks[hook] = ((arg?: unknown) => {
-        log.push(`${name}:${hook}` + (hook === 'onLoad' && arg && Object.keys(arg).length ? JSON.stringify(arg) : ''))
+        log.push(
+          `${name}:${hook}` +
+            (hook === 'onLoad' && arg && Object.keys(arg).length ? JSON.stringify(arg) : ''),
+        )
       }) as never
     }
     hooks.onBackPress = () => {
@@ -68,7 +71,12 @@ describe('page stack', () => {
     log.length = 0
     await host.redirectTo(AGREEMENT)
     expect(stack()).toEqual([TAB1, AGREEMENT])
-    expect(log).toEqual(['my/login:onUnload', 'my/agreement:onLoad', 'my/agreement:onShow', 'my/agreement:onReady'])
+    expect(log).toEqual([
+      'my/login:onUnload',
+      'my/agreement:onLoad',
+      'my/agreement:onShow',
+      'my/agreement:onReady',
+    ])
   })
 
   it('relaunches: every page closes, tabs included, and the new page is alone', async () => {

@@ -141,9 +141,15 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     pages,
     lifecycle: {
       onShow: (handler) =>
-        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler()),
+        document.addEventListener(
+          'visibilitychange',
+          () => document.visibilityState === 'visible' && handler(),
+        ),
       onHide: (handler) =>
-        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
+        document.addEventListener(
+          'visibilitychange',
+          () => document.visibilityState === 'hidden' && handler(),
+        ),
     },
     storage: {
       getStorageSync(key) {
@@ -167,14 +173,18 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
           form.append(req.name, blob, 'image.' + (blob.type.split('/')[1] || 'bin'))
           const response = await fetch(req.url, { method: 'POST', body: form, headers: req.header, signal })
           return { statusCode: response.status, data: await response.text() }
-        }).then(req.complete, (error: unknown) => req.complete({ errMsg: `uploadFile:fail ${String(error)}` }))
+        }).then(req.complete, (error: unknown) =>
+          req.complete({ errMsg: `uploadFile:fail ${String(error)}` }),
+        )
       },
       downloadFile(req) {
         timed(async (signal) => {
           const response = await fetch(req.url, { signal })
           const blob = await response.blob()
           return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-        }).then(req.complete, (error: unknown) => req.complete({ errMsg: `downloadFile:fail ${String(error)}` }))
+        }).then(req.complete, (error: unknown) =>
+          req.complete({ errMsg: `downloadFile:fail ${String(error)}` }),
+        )
       },
     },
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
@@ -199,7 +209,14 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
           message: title,
           position: position === 'center' ? 'middle' : position,
           duration,
-          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          type:
+            icon === 'success'
+              ? 'success'
+              : icon === 'error'
+                ? 'fail'
+                : icon === 'loading'
+                  ? 'loading'
+                  : 'text',
           icon: image,
           wordBreak: 'break-word',
         })
