@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,6 +18,7 @@ import {
 
 let server: TestServer
 let staticDir: string
+let listening: Promise<string> | undefined
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'orvelle-dist-'))
   writeStaticApp(staticDir)
@@ -100,6 +102,44 @@ describe('what the browser gets', () => {
       expect(response.headers['content-security-policy']).toContain("default-src 'self'")
       expect(response.headers['x-content-type-options']).toBe('nosniff')
     }
+  })
+
+  it('should answer an address that cannot be decoded in the API form, with the security headers', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/%E0%A4%A' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: '请求无效，请检查后重试', data: null })
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it.each([
+    { case: 'a request line that is no HTTP', request: 'NOT HTTP AT ALL\r\n\r\n', status: 400 },
+    {
+      case: 'headers too large',
+      request: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])('should answer $case on the socket in the API form, with the security headers', async (c) => {
+    // Listening on loopback for these two only; closing the app at the end closes the port.
+    listening ??= server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(await listening)
+    const raw = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(c.request))
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk) => (text += chunk))
+      // The server closes the connection after its answer; a reset then is no failure of the test.
+      socket.on('error', () => undefined)
+      socket.on('close', () => resolve(text))
+    })
+    const [head, body] = raw.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${c.status} `))
+    const headers = head.toLowerCase()
+    expect(headers).toContain("content-security-policy: default-src 'self'")
+    expect(headers).toContain('x-content-type-options: nosniff')
+    expect(headers).toContain('referrer-policy: ')
+    expect(JSON.parse(body)).toMatchObject({ code: 0, data: null })
   })
 
   it.each(["img.example.com; script-src 'unsafe-inline'", "'unsafe-eval'", 'https://x.example/path'])(

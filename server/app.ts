@@ -1,11 +1,18 @@
 // Builds the reference application server: the API of the app's catalogue, the uploads, the demo
 // pictures and the built app, all on one origin. `npm start` and the tests build it the same way;
 // the entry (main.ts) only listens.
-import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from './context.ts'
@@ -54,6 +61,39 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query))
 }
 
+/** The router's own refusals: an address it cannot decode, or a path segment too long to be a name. */
+function frameworkError(headers: Record<string, string>) {
+  return (error: { code?: string }, request: { log: FastifyInstance['log'] }, reply: FastifyReply) => {
+    request.log.info({ err: error }, 'request refused')
+    // These replies are made before any route is found, so the hooks that add the headers do not run.
+    reply.headers(headers).type('application/json; charset=utf-8')
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send(fail(MSG.notFound))
+    return reply.code(200).send(fail(MSG.badRequest))
+  }
+}
+
+/**
+ * A request that is not even HTTP (a broken request line, headers too large, too slow): answered on
+ * the socket itself, in the API's form and with the security headers like every other reply.
+ */
+function clientError(headers: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+    const body = JSON.stringify(fail(status === 431 ? MSG.tooLarge : MSG.badRequest))
+    const lines = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ]
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`)
+    socket.destroy(error)
+  }
+}
+
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const demoMobile = options.demoMobile ?? '13800138000'
   const demoPassword = options.demoPassword ?? 'orvelle123'
@@ -72,6 +112,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     // themselves, so it is tidied before anything sees it.
     routerOptions: { ignoreDuplicateSlashes: true },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    frameworkErrors: frameworkError(headers),
+    clientErrorHandler: clientError(headers),
   })
 
   const db = openDatabase(options.dataDir)

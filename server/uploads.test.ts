@@ -105,6 +105,37 @@ describe('picture uploads', () => {
     expect(storedFiles()).toHaveLength(before)
   })
 
+  it.each([
+    { case: 'no boundary', type: 'multipart/form-data', payload: 'abc' },
+    { case: 'a body cut short', type: 'multipart/form-data; boundary=x', payload: '--x\r\nfoo' },
+    {
+      case: 'a picture cut short',
+      type: 'multipart/form-data; boundary=x',
+      payload: Buffer.concat([
+        Buffer.from('--x\r\nContent-Disposition: form-data; name="file[]"; filename="a.png"\r\n\r\n'),
+        PNG_PIXEL,
+      ]),
+    },
+    {
+      case: 'a field named __proto__',
+      ...(() => {
+        const { payload, headers } = multipartBody([{ field: '__proto__', value: 'x' }, picture(PNG_PIXEL)])
+        return { payload, type: headers['content-type'] }
+      })(),
+    },
+  ])('should refuse a multipart body with $case as a broken upload', async ({ type, payload }) => {
+    const before = storedFiles().length
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/' + UPLOAD_PATH,
+      payload,
+      headers: { 'content-type': type },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: UPLOAD_MSG.broken, data: null })
+    expect(storedFiles()).toHaveLength(before)
+  })
+
   it('should refuse a form post that is no upload', async () => {
     const response = await server.app.inject({
       method: 'POST',
@@ -119,10 +150,12 @@ describe('picture uploads', () => {
     '/uploads/00000000000000000000000000000000.png',
     '/uploads/..%2f..%2forvelle.sqlite',
     '/uploads/orvelle.sqlite',
+    `/uploads/${'a'.repeat(200)}.png`,
   ])('should answer not found for %s', async (url) => {
     const response = await server.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
-    expect(response.json()).toMatchObject({ code: 0 })
+    expect(response.json()).toEqual({ code: 0, msg: '请求的接口不存在', data: null })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

@@ -7,7 +7,7 @@ import { stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { buildConstants } from '../../src/config.ts'
 import type { AppContext } from '../context.ts'
-import { fail, ok } from '../http/replies.ts'
+import { fail, MSG, ok } from '../http/replies.ts'
 import { imageKind } from '../images.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -26,6 +26,7 @@ export const UPLOAD_MSG = {
   notImage: '只能上传PNG、JPG、GIF或WebP格式的图片',
   tooLarge: '图片不能超过10MB',
   oneFile: '每次只能上传一张图片',
+  broken: '上传的内容无法识别，请重新上传',
 } as const
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -47,7 +48,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const errors = app.multipartErrors
       if (err instanceof errors.RequestFileTooLargeError) return UPLOAD_MSG.tooLarge
       if (err instanceof errors.FilesLimitError) return UPLOAD_MSG.oneFile
-      throw err
+      // Fields beyond the few a form sends, a field named "__proto__", a missing boundary, a body
+      // cut short: all of it comes from the request, and nothing on the server has failed.
+      request.log.info({ err }, 'upload refused')
+      return (err as { statusCode?: number }).statusCode === 413 ? MSG.tooLarge : UPLOAD_MSG.broken
     }
     return picture ?? UPLOAD_MSG.noFile
   }
