@@ -459,7 +459,17 @@ describe('the profile', () => {
       fields: { head_img: '/demo/../../server/app.ts' },
       msg: '头像图片无效，请重新上传',
     },
-    { case: 'a repeated nickname', fields: { user_nickname: ['甲', '乙'] }, msg: '昵称不得大于12个字符' },
+    { case: 'a repeated nickname', fields: { user_nickname: ['甲', '乙'] }, msg: '昵称格式不正确' },
+    {
+      case: 'a nickname with a control character',
+      fields: { user_nickname: '林\u0000晓' },
+      msg: '昵称格式不正确',
+    },
+    {
+      case: 'a nickname far too long',
+      fields: { user_nickname: '长'.repeat(5000) },
+      msg: '昵称不得大于12个字符',
+    },
   ])('should refuse $case and change nothing', async ({ fields, msg }) => {
     const token = await server.login()
     const before = await profileOf(token)

@@ -7,8 +7,13 @@ export interface Field<T, Required extends boolean = boolean> {
   /** Shown to the member when the field is malformed (and when missing, unless `missing` says otherwise). */
   readonly msg?: string
   readonly missing?: string
-  /** The value, or undefined when the text is malformed. */
-  parse(text: string): T | undefined
+  /** The value; undefined when the text is malformed, or a refusal with a text of its own. */
+  parse(text: string): T | undefined | Refused
+}
+
+/** A malformed value whose notice says more than the field's `msg`. */
+export class Refused {
+  constructor(readonly msg: string) {}
 }
 
 export type FieldSchema = Record<string, Field<unknown>>
@@ -20,6 +25,17 @@ export type Fields<S extends FieldSchema> = {
 /** Every text is bounded, whatever its own rule says. */
 const LONGEST_TEXT = 1000
 
+const LINE_CHARS = new Set([0x09, 0x0a, 0x0d])
+
+/** A NUL or an escape sequence in a nickname would show up wherever the nickname is printed. */
+function hasControl(value: string, multiline: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i)
+    if ((c < 0x20 || c === 0x7f) && !(multiline && LINE_CHARS.has(c))) return true
+  }
+  return false
+}
+
 interface TextOptions {
   max: number
   min?: number
@@ -28,8 +44,12 @@ interface TextOptions {
   test?: (value: string) => boolean
   /** Passwords are taken as typed; everything else loses surrounding blanks. */
   trim?: boolean
+  /** Line breaks and tabs are allowed (a feedback text, say); by default a text is one line. */
+  multiline?: boolean
   msg?: string
   missing?: string
+  /** Shown instead of `msg` when the text is only too long. */
+  tooLong?: string
 }
 
 interface IntOptions {
@@ -48,7 +68,7 @@ export interface FieldBuilder<T> extends Field<T, true> {
 
 function build<T>(
   texts: { msg?: string; missing?: string },
-  parse: (text: string) => T | undefined,
+  parse: (text: string) => T | undefined | Refused,
 ): FieldBuilder<T> {
   const { msg, missing } = texts
   return {
@@ -61,11 +81,13 @@ function build<T>(
 }
 
 export function text(options: TextOptions): FieldBuilder<string> {
-  const { max, min = 1, pattern, test, trim = true } = options
+  const { max, min = 1, pattern, test, trim = true, multiline = false, tooLong } = options
   return build(options, (raw) => {
     const value = trim ? raw.trim() : raw
+    if (hasControl(value, multiline)) return undefined
     const length = [...value].length
-    if (length < min || length > max || length > LONGEST_TEXT) return undefined
+    if (length < min) return undefined
+    if (length > max || length > LONGEST_TEXT) return tooLong === undefined ? undefined : new Refused(tooLong)
     if (pattern && !pattern.test(value)) return undefined
     if (test && !test(value)) return undefined
     return value
@@ -110,6 +132,7 @@ export function readFields<S extends FieldSchema>(schema: S, source: unknown): F
     if (asText === undefined) return { ok: false, msg: invalid }
     const value = field.parse(asText)
     if (value === undefined) return { ok: false, msg: invalid }
+    if (value instanceof Refused) return { ok: false, msg: value.msg }
     out[name] = value
   }
   return { ok: true, fields: out as Fields<S> }

@@ -254,7 +254,12 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     member: true,
     fields: {
       // The profile page always sends its four fields; a blank nickname is refused, not skipped.
-      user_nickname: text({ max: 12, msg: '昵称不得大于12个字符', missing: '昵称不能为空' }),
+      user_nickname: text({
+        max: 12,
+        tooLong: '昵称不得大于12个字符',
+        msg: '昵称格式不正确',
+        missing: '昵称不能为空',
+      }),
       sex: int({ values: [0, 1, 2], msg: '性别不正确' }).optional(),
       head_img: text({ max: 255, msg: '头像图片无效，请重新上传' }).optional(),
       birthday: text({ max: 10, test: isCalendarDate, msg: '出生日期不正确' }).optional(),
