@@ -30,6 +30,9 @@ describe('change bound mobile: the screen', () => {
     const [mobile, code] = wrapper.findAll('input')
     expect(mobile.attributes('placeholder')).toBe('请输入新手机号')
     expect(code.attributes('placeholder')).toBe('请输入新手机验证码')
+    // digits only, at most 11 and 6 of them
+    await mobile.setValue('139-123 456')
+    expect(model.new_mobile).toBe('139123456')
     await mobile.setValue('1391234567899')
     await code.setValue('24681012')
     expect(model.new_mobile).toBe('13912345678')
