@@ -11,6 +11,8 @@ const TAB4 = '/pages/tab/tab04/index'
 const AGREEMENT = '/pagecenter/pages/my/agreement/index'
 const ABOUT = '/pagecenter/pages/my/about_us/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
+const TAB3 = '/pages/tab/tab03/index'
+const MODAL = '/pages/global_pop/modal/index'
 
 const running = useBrowserAndServer()
 
@@ -111,6 +113,24 @@ describe('the page stack in the browser', () => {
     await navigate(page, 'navigateTo', SETTING)
     await expect.poll(() => page.getByRole('heading', { name: '设置' }).count()).toBe(1)
     await page.screenshot({ path: `${ARTIFACTS}/title-bar.png` })
+    await page.context().close()
+  })
+
+  it('keeps the tab bar under a dialog that lies over a tab page, out of reach until it is answered', async () => {
+    const page = await freshApp()
+    await navigate(page, 'switchTab', TAB3)
+    await navigate(page, 'navigateTo', MODAL)
+    await page.getByRole('dialog').waitFor()
+    const tabBar = page.locator('nav.tab-bar')
+    expect(await tabBar.isVisible()).toBe(true)
+    expect(await visibleRoutes(page)).toEqual([TAB3, MODAL])
+    // the dialog's backdrop lies over the bar: a tap there switches nothing
+    const home = (await page.getByRole('button', { name: '首页' }).boundingBox())!
+    await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2)
+    expect(await stackOf(page)).toEqual([TAB3, MODAL])
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([TAB3])
+    expect(await tabBar.isVisible()).toBe(true)
     await page.context().close()
   })
 })
