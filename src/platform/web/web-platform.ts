@@ -131,6 +131,8 @@ async function saveToAlbum(path: string, fallbackName: string): Promise<void> {
 export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
   allowMultipleToast()
   let loadingToast: ToastWrapperInstance | undefined
+  // One toast at a time, as on the phone: a new one takes the place of the one still showing.
+  let textToast: ToastWrapperInstance | undefined
   const bus = createEventBus()
   const pages = new PageHost({
     registry: options.registry,
@@ -205,7 +207,8 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     },
     notices: {
       showToast({ title, icon = 'none', image, position = 'center', duration = 1500 }) {
-        showToast({
+        textToast?.close()
+        textToast = showToast({
           message: title,
           position: position === 'center' ? 'middle' : position,
           duration,
