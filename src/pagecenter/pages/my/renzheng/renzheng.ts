@@ -52,6 +52,8 @@ export const page = definePage((ctx) => {
     get buttonText(): string {
       return model.mode === 'first' ? '提交' : model.mode === 'correction' ? '修改' : ''
     },
+    // The upload hands back addresses on the image host, as a rule relative ones: completed like the
+    // avatar's, so the photo shows wherever the app itself is served from.
     get frontSrc(): string {
       return model.idcard_front ? ctx.assembleImgSrc(model.idcard_front) : FRONT_PLACEHOLDER
     },
