@@ -280,6 +280,13 @@ describe('splitUrl', () => {
     { url: 'a/b', route: '/a/b', query: {} },
     { url: '/a?x=%E4%B8%AD&y=&z', route: '/a', query: { x: '中', y: '', z: '' } },
     { url: '/a?bad=%E4%B8', route: '/a', query: { bad: '%E4%B8' } },
+    // an address appended unencoded keeps its own query and its "+"
+    {
+      url: '/v?video=https://cdn.test/a+b.mp4?sign=x',
+      route: '/v',
+      query: { video: 'https://cdn.test/a+b.mp4?sign=x' },
+    },
+    { url: '/a?t=%E7%94%A8%E6%88%B7%20%E5%8D%8F%E8%AE%AE', route: '/a', query: { t: '用户 协议' } },
   ])('splits $url', ({ url, route, query }) => {
     expect(splitUrl(url)).toEqual({ route, query })
   })

@@ -67,9 +67,11 @@ export function splitUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+// A "+" stays a "+": pages append some addresses unencoded (a video's, with its own query), and
+// the app's own code encodes a blank as "%20".
 function decodePart(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     // A malformed escape is handed on as typed rather than losing the whole query.
     return text
