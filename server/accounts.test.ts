@@ -87,6 +87,10 @@ describe('SMS codes', () => {
       code: 0,
       msg: '该手机号已被其他账号绑定',
     })
+    expect((await sendCode(DEMO_MOBILE, { event: 4 }, token)).body).toMatchObject({
+      code: 0,
+      msg: '新手机号不能与当前手机号相同',
+    })
     expect((await sendCode(NEW_MOBILE, { event: 4 }, token)).body.code).toBe(1)
   })
 

@@ -70,7 +70,11 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       if (purpose === SMS_PURPOSE.bindMobile && !caller) return LOST_SESSION
       const member = repos.members.byMobile(fields.mobile)
       if (purpose === SMS_PURPOSE.register && member) return fail('该手机号已注册，请直接登录')
-      if (purpose === SMS_PURPOSE.bindMobile && member) return fail('该手机号已被其他账号绑定')
+      if (purpose === SMS_PURPOSE.bindMobile && member) {
+        return fail(
+          member.id === caller?.memberId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号绑定',
+        )
+      }
       if ((purpose === SMS_PURPOSE.recoverPassword || purpose === SMS_PURPOSE.login) && !member) {
         return fail('该手机号未注册')
       }
