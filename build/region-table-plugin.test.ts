@@ -22,7 +22,9 @@ interface Entry {
 }
 
 const ROOT = resolve(__dirname, '..')
-const SHARED_TABLE = resolve(ROOT, DEFAULT_REGION_TABLE_PATH)
+const DEFAULT_TABLE = resolve(ROOT, DEFAULT_REGION_TABLE_PATH)
+// The file the build reads: the default, or where this machine's setting points.
+const SHARED_TABLE = regionTablePath()
 const source = (): Entry[] => JSON.parse(readFileSync(SHARED_TABLE, 'utf8'))
 
 const dir = mkdtempSync(join(tmpdir(), 'orvelle-region-table-'))
@@ -37,8 +39,8 @@ function writeTable(content: unknown): string {
 
 describe('regionTablePath', () => {
   it.each([
-    { setting: undefined, expected: SHARED_TABLE },
-    { setting: '  ', expected: SHARED_TABLE },
+    { setting: undefined, expected: DEFAULT_TABLE },
+    { setting: '  ', expected: DEFAULT_TABLE },
     { setting: 'data/regions.json', expected: resolve(ROOT, 'data/regions.json') },
     { setting: '/srv/regions.json', expected: '/srv/regions.json' },
   ])('should take ORVELLE_REGION_TABLE=$setting from the project root', ({ setting, expected }) => {

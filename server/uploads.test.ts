@@ -52,6 +52,8 @@ describe('picture uploads', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.headers['content-security-policy']).toContain('sandbox')
+    // identity-card photos among the uploads stay out of shared caches
+    expect(served.headers['cache-control']).toMatch(/^private\b/)
   })
 
   it.each([

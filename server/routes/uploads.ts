@@ -86,7 +86,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       reply
         .type(row.mime)
         .header('content-length', info.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Uploads hold identity-card photos among the rest: the phone may keep them, shared caches may not.
+        .header('cache-control', 'private, max-age=31536000, immutable')
         // A picture opened on its own runs nothing, whatever else its bytes might hold.
         .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
         .send(createReadStream(file))
