@@ -58,6 +58,7 @@ describe('CityPicker sheet', () => {
     await p.open()
     expect(p.shown()).toBe(true)
     expect(p.button('确定').style.color).toBe('#2688F8')
+    expect(p.button('取消').style.color).toBe('#2688F8')
     expect([...p.column(0)].map((li) => li.textContent)).toHaveLength(34)
 
     p.button('确定').click()
@@ -68,10 +69,11 @@ describe('CityPicker sheet', () => {
     expect(p.shown()).toBe(false)
   })
 
-  it('should colour 确定 in the given theme colour', async () => {
+  it('should colour both actions of the header in the given theme colour', async () => {
     const p = mountPicker({ themeColor: '#FF91A3' })
     await p.open()
     expect(p.button('确定').style.color).toBe('#FF91A3')
+    expect(p.button('取消').style.color).toBe('#FF91A3')
   })
 
   it('should relink the columns when a wheel reports a new province', async () => {
