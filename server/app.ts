@@ -22,7 +22,7 @@ import { securityHeaders } from './http/headers.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
+import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
 import { createLoginThrottle } from './security.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
@@ -137,7 +137,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }),
     loginThrottle: createLoginThrottle(now),
     uploadsDir,
-    demoMediaDir: DEMO_MEDIA_DIR,
+    demoPictures: listDemoPictures(DEMO_MEDIA_DIR),
   }
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -13,6 +13,6 @@ export interface AppContext {
   loginThrottle: LoginThrottle
   /** Where uploaded pictures are stored. */
   uploadsDir: string
-  /** Where the demo pictures are. */
-  demoMediaDir: string
+  /** The file names of the demo pictures under /demo/. */
+  demoPictures: ReadonlySet<string>
 }

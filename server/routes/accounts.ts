@@ -1,6 +1,4 @@
 // Accounts: SMS codes, registration, sign-in, passwords, the bound mobile and the profile.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { DEFAULT_AVATAR, defaultNickname, newInviteCode, userinfo } from '../accounts.ts'
 import type { AppContext } from '../context.ts'
 import { int, text } from '../http/fields.ts'
@@ -17,20 +15,7 @@ import {
   passwordField,
   smsCodeField,
 } from './fields.ts'
-
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-const DEMO_PATH = /^\/demo\/([\w-]+\.(?:png|jpg|gif|webp))$/
-
-/**
- * A picture the server itself holds: an upload or a demo picture. Addresses from elsewhere are not
- * taken, so a profile or a certification never points off to another site.
- */
-export function isOwnPicture(ctx: AppContext, path: string): boolean {
-  const upload = UPLOAD_PATH.exec(path)
-  if (upload) return ctx.repos.uploads.byName(upload[1]) !== undefined
-  const demo = DEMO_PATH.exec(path)
-  return demo !== null && existsSync(join(ctx.demoMediaDir, demo[1]))
-}
+import { isOwnPicture } from './uploads.ts'
 
 function waitText(ms: number): string {
   const minutes = Math.ceil(ms / 60_000)

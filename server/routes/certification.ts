@@ -7,7 +7,7 @@ import type { RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { CERT_NONE } from '../repos/certifications.ts'
 import { isIdCardNumber } from '../validation.ts'
-import { isOwnPicture } from './accounts.ts'
+import { isOwnPicture } from './uploads.ts'
 
 export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { repos, now } = ctx

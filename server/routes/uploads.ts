@@ -1,8 +1,9 @@
 // Picture uploads: one file under "file[]", a real picture by its content, at most 10 MB, stored
-// under a generated name; and serving them back with the type that the check found.
+// under a generated name; serving them back with the type that the check found; and telling a
+// picture of this server (an upload or a demo picture) from an address elsewhere.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
+import { createReadStream, readdirSync } from 'node:fs'
 import { stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { buildConstants } from '../../src/config.ts'
@@ -20,6 +21,24 @@ export const UPLOAD_PATH = new URL(buildConstants('http://server.invalid').UPLOA
 
 const FILE_FIELD = 'file[]'
 const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+const DEMO_NAME = /^[\w-]+\.(?:png|jpg|gif|webp)$/
+
+/** The demo pictures' file names; the folder ships with the server and is read once, at start. */
+export function listDemoPictures(dir: string): ReadonlySet<string> {
+  return new Set(readdirSync(dir).filter((name) => DEMO_NAME.test(name)))
+}
+
+/**
+ * A picture the server itself holds: an upload or a demo picture. Addresses from elsewhere are not
+ * taken, so a profile or a certification never points off to another site.
+ */
+export function isOwnPicture(ctx: AppContext, path: string): boolean {
+  if (path.startsWith('/uploads/')) {
+    const name = path.slice('/uploads/'.length)
+    return STORED_NAME.test(name) && ctx.repos.uploads.byName(name) !== undefined
+  }
+  return path.startsWith('/demo/') && ctx.demoPictures.has(path.slice('/demo/'.length))
+}
 
 export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
