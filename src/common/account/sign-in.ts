@@ -6,14 +6,14 @@ import type { Fields } from '../../platform/types'
 import { isSuccess, type ServerReply } from '../api/request'
 import type { UserInfo } from '../session'
 
-export const HOME_TAB = '/pages/tab/tab01/index'
+const HOME_TAB = '/pages/tab/tab01/index'
 
-export interface SignInData {
+interface SignInData {
   userinfo?: (UserInfo & { user_token?: string }) | null
 }
 
 /** Signs the member in from a reply whose `code` is 1. */
-export function signIn(ctx: AppContext, reply: ServerReply<SignInData | null | undefined>): void {
+function signIn(ctx: AppContext, reply: ServerReply<SignInData | null>): void {
   const { platform, session } = ctx
   ctx.message.info(reply.msg)
   const userinfo = reply.data?.userinfo
@@ -43,7 +43,7 @@ export function requestSignIn(ctx: AppContext, url: string, fields: Fields, busy
   ctx.http.post<SignInData | null>(url, fields).then(
     (response) => {
       busy.loginBtnLoading = false
-      const reply = response.data as ServerReply<SignInData | null>
+      const reply = response.data
       // signIn shows the reply's text as well: the member reads it whatever the outcome.
       if (isSuccess(reply)) signIn(ctx, reply)
       else ctx.message.info(reply?.msg)
