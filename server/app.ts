@@ -24,6 +24,7 @@ import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
 import { createLoginThrottle } from './security.ts'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
@@ -95,8 +96,8 @@ function clientError(headers: Record<string, string>) {
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
-  const demoMobile = options.demoMobile ?? '13800138000'
-  const demoPassword = options.demoPassword ?? 'orvelle123'
+  const demoMobile = options.demoMobile ?? DEFAULT_DEMO_MOBILE
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
   if (!isMobile(demoMobile)) throw new Error('The demo mobile must be an 11-digit mobile number')
   if (!isValidPassword(demoPassword)) throw new Error('The demo password must be 6 to 12 letters and digits')
   const headers = securityHeaders(options.mediaHosts)

@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from '../../server/app'
+import {
+  DEFAULT_DEMO_MOBILE as DEMO_MOBILE,
+  DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD,
+} from '../../server/settings'
 
 export const SMS_TEST_CODE = '246810'
-export const DEMO_MOBILE = '13800138000'
-export const DEMO_PASSWORD = 'orvelle123'
+export { DEMO_MOBILE, DEMO_PASSWORD }
 
 export interface RunningServer {
   url: string

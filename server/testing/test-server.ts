@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
 import { buildApp, type ServerOptions } from '../app.ts'
+import { DEFAULT_DEMO_MOBILE as DEMO_MOBILE, DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../settings.ts'
 
-export const DEMO_MOBILE = '13800138000'
-export const DEMO_PASSWORD = 'orvelle123'
+export { DEMO_MOBILE, DEMO_PASSWORD }
 
 export type FormValue = string | number | (string | number)[]
 export type Form = Record<string, FormValue>
