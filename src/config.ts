@@ -1,7 +1,6 @@
 // The build constants. They are fixed when the app starts; nothing changes them while it runs.
 // The server's base address is a setting (VITE_API_BASE_URL at build time); by default the app talks
 // to the origin it was served from.
-import { apiUrls } from './common/api/api-urls'
 
 export interface SystemConfig {
   logo: string
@@ -56,5 +55,3 @@ export function buildConstants(appOrigin: string, settings: ConstantSettings = {
     },
   }
 }
-
-export { apiUrls }

@@ -9,10 +9,6 @@ const modules = import.meta.glob<PageModule>([
   '!**/*.test.ts',
 ])
 
-export function hasPageModel(route: string): boolean {
-  return `/src${route}.ts` in modules
-}
-
 /** Builds each page's model from its module; a registered page that is not built yet gets none. */
 export function createModelLoader(ctx: AppContext): ModelLoader {
   return async (page) => {

@@ -1,5 +1,5 @@
 // The platform in a phone's browser.
-import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import { PageHost } from '../page-host/page-host'
 import type { PageEntry } from '../page-host/registry'
@@ -268,5 +268,3 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     },
   }
 }
-
-export { closeToast }
