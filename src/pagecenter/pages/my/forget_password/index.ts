@@ -7,10 +7,7 @@ import { isSuccess } from '../../../../common/api/request'
 import { createLeaveLater } from '../../../../common/leave-later'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-
-export type PasswordInputType = 'password' | 'text'
-
-const flip = (type: PasswordInputType): PasswordInputType => (type === 'password' ? 'text' : 'password')
+import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
 
 export const page = definePage((ctx) => {
   const leave = createLeaveLater(ctx.platform)
@@ -37,10 +34,10 @@ export const page = definePage((ctx) => {
     },
 
     togglePasswordInputType() {
-      model.passwordInputType = flip(model.passwordInputType)
+      model.passwordInputType = otherPasswordInputType(model.passwordInputType)
     },
     togglePasswordInputType1() {
-      model.passwordInputType1 = flip(model.passwordInputType1)
+      model.passwordInputType1 = otherPasswordInputType(model.passwordInputType1)
     },
     handleSendVerCode() {
       codeButton.send(model.phone, { type: 2, is_test: 1 })

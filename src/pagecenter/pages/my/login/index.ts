@@ -7,9 +7,9 @@ import { apiUrls } from '../../../../common/api/api-urls'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
 import { requestSignIn } from '../../../../common/account/sign-in'
+import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
 
 export type LoginType = 'code' | 'password'
-export type PasswordInputType = 'password' | 'text'
 
 export const page = definePage((ctx) => {
   const { platform } = ctx
@@ -59,7 +59,7 @@ export const page = definePage((ctx) => {
       model.loginType = type
     },
     togglePasswordInputType() {
-      model.passwordInputType = model.passwordInputType === 'password' ? 'text' : 'password'
+      model.passwordInputType = otherPasswordInputType(model.passwordInputType)
     },
     handleSendVerCode() {
       codeButton.send(model.account, { is_test: 1, type: 3 })

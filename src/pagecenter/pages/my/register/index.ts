@@ -6,8 +6,7 @@ import { apiUrls } from '../../../../common/api/api-urls'
 import { validate } from '../../../../common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
 import { requestSignIn } from '../../../../common/account/sign-in'
-
-export type PasswordInputType = 'password' | 'text'
+import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
 
 export const page = definePage((ctx) => {
   const model = reactive({
@@ -41,7 +40,7 @@ export const page = definePage((ctx) => {
       model.xuanz = !model.xuanz
     },
     togglePasswordInputType() {
-      model.passwordInputType = model.passwordInputType === 'password' ? 'text' : 'password'
+      model.passwordInputType = otherPasswordInputType(model.passwordInputType)
     },
     handleSendVerCode() {
       codeButton.send(model.phone, { type: 1, is_test: 1 })
