@@ -282,6 +282,5 @@ export function createHttp(deps: HttpDeps): HttpRequest {
       group_id: String(deps.session.groupID),
     },
   }))
-  http.interceptor.response((response) => response)
   return http
 }
