@@ -29,8 +29,7 @@ export function createHandleJump(form: JumpForm, pages: PageHost, router: Router
     if (url === '#') return
     switch (type) {
       case 'SWITCH':
-        if (form === 'page') router.switchTab(url)
-        else void pages.switchTab(url)
+        void router.switchTab(url)
         return
       case 'REDIRECT':
         if (form === 'page') router.redirectTo(url)
