@@ -34,12 +34,7 @@ async function noNotice(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
 }
 
-async function signInWithPassword(
-  page: Page,
-  login: Locator,
-  mobile: string,
-  password: string,
-): Promise<void> {
+async function signInWithPassword(login: Locator, mobile: string, password: string): Promise<void> {
   await login.getByRole('button', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码').fill(password)
@@ -82,7 +77,7 @@ describe('signing in and registering in the browser', () => {
 
   it('refuses a wrong password and stays on the login page', async () => {
     const { page, login } = await loginPage()
-    await signInWithPassword(page, login, DEMO_MOBILE, 'wrong1234')
+    await signInWithPassword(login, DEMO_MOBILE, 'wrong1234')
     await toast(page, '手机号或密码错误').waitFor()
     expect(await stackOf(page)).toEqual([LOGIN])
     expect(await storedValue(page, 'USER_TOKEN')).toBeNull()
@@ -151,7 +146,7 @@ describe('signing in and registering in the browser', () => {
     // back on the login page a second later
     await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
 
-    await signInWithPassword(page, login, TEAM_MEMBER, DEMO_PASSWORD)
+    await signInWithPassword(login, TEAM_MEMBER, DEMO_PASSWORD)
     await toast(page, '手机号或密码错误').waitFor()
     expect(await stackOf(page)).toEqual([LOGIN])
     await login.getByPlaceholder('请输入密码').fill('fresh2024')
