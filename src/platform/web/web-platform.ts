@@ -1,15 +1,27 @@
 // The platform in a phone's browser.
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import {
+  showToast,
+  showLoadingToast,
+  allowMultipleToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import { PageHost } from '../page-host/page-host'
 import type { PageEntry } from '../page-host/registry'
 import { createEventBus } from '../event-bus'
-import type { Fields, HostRequestOptions, PlatformHost } from '../types'
+import type { Fields, HostRequestOptions, PlatformHost, ToastIcon } from '../types'
 import { readDeviceInfo } from './device'
 import { noticeLayer } from './notice-layer'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
+const TOAST_TYPES: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
 
 export interface WebPlatformOptions {
   registry: readonly PageEntry[]
@@ -28,14 +40,20 @@ function encodeFields(data: Fields): URLSearchParams {
   return params
 }
 
-async function timed<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * Runs one transfer under the time limit and hands its outcome to `complete` once: the response, or
+ * "<kind>:fail …" when no reply came.
+ */
+function transfer<T>(
+  kind: 'request' | 'uploadFile' | 'downloadFile',
+  complete: (response: T | { errMsg: string }) => void,
+  run: (signal: AbortSignal) => Promise<T>,
+): void {
   const controller = new AbortController()
   const timer = window.setTimeout(() => controller.abort(), TIMEOUT_MS)
-  try {
-    return await run(controller.signal)
-  } finally {
-    window.clearTimeout(timer)
-  }
+  run(controller.signal)
+    .finally(() => window.clearTimeout(timer))
+    .then(complete, (error: unknown) => complete({ errMsg: `${kind}:fail ${String(error)}` }))
 }
 
 function statusBarHeight(): number {
@@ -70,7 +88,7 @@ function sendRequest(options: HostRequestOptions): void {
   } else {
     init.body = params
   }
-  timed(async (signal) => {
+  transfer('request', options.complete, async (signal) => {
     const response = await fetch(url, { ...init, signal })
     const text = await response.text()
     let data: unknown = text
@@ -84,10 +102,7 @@ function sendRequest(options: HostRequestOptions): void {
     const header: Record<string, string> = {}
     response.headers.forEach((value, key) => (header[key] = value))
     return { statusCode: response.status, data, header }
-  }).then(
-    (response) => options.complete(response),
-    (error: unknown) => options.complete({ errMsg: `request:fail ${String(error)}` }),
-  )
+  })
 }
 
 function pickFiles(count: number): Promise<string[]> {
@@ -169,24 +184,20 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     http: {
       request: sendRequest,
       uploadFile(req) {
-        timed(async (signal) => {
+        transfer('uploadFile', req.complete, async (signal) => {
           const blob = await (await fetch(req.filePath, { signal })).blob()
           const form = new FormData()
           form.append(req.name, blob, 'image.' + (blob.type.split('/')[1] || 'bin'))
           const response = await fetch(req.url, { method: 'POST', body: form, headers: req.header, signal })
           return { statusCode: response.status, data: await response.text() }
-        }).then(req.complete, (error: unknown) =>
-          req.complete({ errMsg: `uploadFile:fail ${String(error)}` }),
-        )
+        })
       },
       downloadFile(req) {
-        timed(async (signal) => {
+        transfer('downloadFile', req.complete, async (signal) => {
           const response = await fetch(req.url, { signal })
           const blob = await response.blob()
           return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-        }).then(req.complete, (error: unknown) =>
-          req.complete({ errMsg: `downloadFile:fail ${String(error)}` }),
-        )
+        })
       },
     },
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
@@ -212,14 +223,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
           message: title,
           position: position === 'center' ? 'middle' : position,
           duration,
-          type:
-            icon === 'success'
-              ? 'success'
-              : icon === 'error'
-                ? 'fail'
-                : icon === 'loading'
-                  ? 'loading'
-                  : 'text',
+          type: TOAST_TYPES[icon] ?? 'text',
           icon: image,
           wordBreak: 'break-word',
         })
