@@ -1,6 +1,7 @@
 // The fields an endpoint takes, with their types: a small schema that every route declares. Only the
 // declared fields are read, each as one plain value, so an unknown field, a repeated one (which
 // arrives as a list) or a nested one never reaches a handler, and "__proto__" is just a name.
+import { charLength } from '../validation.ts'
 
 export interface Field<T, Required extends boolean = boolean> {
   readonly required: Required
@@ -85,7 +86,7 @@ export function text(options: TextOptions): FieldBuilder<string> {
   return build(options, (raw) => {
     const value = trim ? raw.trim() : raw
     if (hasControl(value, multiline)) return undefined
-    const length = [...value].length
+    const length = charLength(value)
     if (length < min) return undefined
     if (length > max || length > LONGEST_TEXT) return tooLong === undefined ? undefined : new Refused(tooLong)
     if (pattern && !pattern.test(value)) return undefined
