@@ -10,7 +10,7 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   multipartBody,
-  PNG_PIXEL,
+  picture,
   startTestServer,
   writeStaticApp,
   type TestServer,
@@ -225,16 +225,8 @@ describe('bad input', () => {
   })
 
   it('should not take an upload at an endpoint', async () => {
-    const { payload, headers } = multipartBody([
-      { field: 'file[]', filename: 'a.png', type: 'image/png', data: PNG_PIXEL },
-    ])
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/' + apiUrls.editPersonInfo,
-      payload,
-      headers,
-    })
-    expect(response.statusCode).toBe(203)
+    const response = await server.upload([picture()], '/' + apiUrls.editPersonInfo)
+    expect(response.status).toBe(203)
   })
 })
 

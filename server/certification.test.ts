@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.ts'
-import { UPLOAD_PATH } from './routes/uploads.ts'
-import {
-  multipartBody,
-  PNG_PIXEL,
-  startTestServer,
-  type Form,
-  type TestServer,
-} from './testing/test-server.ts'
+import { picture, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // A valid number: its check character matches.
 const ID_NO = '11010519491231002X'
@@ -17,13 +10,7 @@ let front: string
 let reverse: string
 beforeEach(async () => {
   server = await startTestServer()
-  const uploadOne = async () => {
-    const { payload, headers } = multipartBody([
-      { field: 'file[]', filename: 'a.png', type: 'image/png', data: PNG_PIXEL },
-    ])
-    return (await server.app.inject({ method: 'POST', url: UPLOAD_PATH, payload, headers })).json().data[0]
-      .path as string
-  }
+  const uploadOne = async () => ((await server.upload([picture()])).body.data as { path: string }[])[0].path
   ;[front, reverse] = [await uploadOne(), await uploadOne()]
 })
 afterEach(async () => {

@@ -2,13 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_MSG, UPLOAD_PATH } from './routes/uploads.ts'
-import {
-  multipartBody,
-  PNG_PIXEL,
-  startTestServer,
-  type FilePart,
-  type TestServer,
-} from './testing/test-server.ts'
+import { multipartBody, picture, PNG_PIXEL, startTestServer, type TestServer } from './testing/test-server.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -20,25 +14,13 @@ afterAll(async () => {
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
-const picture = (data: Buffer, over: Partial<FilePart> = {}): FilePart => ({
-  field: 'file[]',
-  filename: 'image.png',
-  type: 'image/png',
-  data,
-  ...over,
-})
-
-async function upload(parts: Parameters<typeof multipartBody>[0], url = '/' + UPLOAD_PATH) {
-  const { payload, headers } = multipartBody(parts)
-  const response = await server.app.inject({ method: 'POST', url, payload, headers })
-  return { status: response.statusCode, body: response.json() }
-}
-
 const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'))
 
 describe('picture uploads', () => {
   it('should store a picture under a generated name and serve it with its checked type', async () => {
-    const reply = await upload([picture(PNG_PIXEL, { filename: '../../evil.html', type: 'text/html' })])
+    const reply = await server.upload([
+      picture(PNG_PIXEL, { filename: '../../evil.html', type: 'text/html' }),
+    ])
     expect(reply.status).toBe(200)
     expect(reply.body).toMatchObject({ code: 1 })
     const [first] = reply.body.data as { id: number; path: string }[]
@@ -60,14 +42,14 @@ describe('picture uploads', () => {
     { kind: 'a JPEG', data: JPEG, ext: 'jpg', type: 'image/jpeg' },
     { kind: 'a GIF', data: GIF, ext: 'gif', type: 'image/gif' },
   ])('should take $kind, told by its content', async ({ data, ext, type }) => {
-    const reply = await upload([picture(data, { filename: 'x.png', type: 'image/png' })])
+    const reply = await server.upload([picture(data, { filename: 'x.png', type: 'image/png' })])
     const path = (reply.body.data as { path: string }[])[0].path
     expect(path.endsWith(`.${ext}`)).toBe(true)
     expect((await server.app.inject({ method: 'GET', url: path })).headers['content-type']).toBe(type)
   })
 
   it('should also take the address with one slash', async () => {
-    expect((await upload([picture(PNG_PIXEL)], UPLOAD_PATH)).body.code).toBe(1)
+    expect((await server.upload([picture(PNG_PIXEL)], UPLOAD_PATH)).body.code).toBe(1)
   })
 
   it.each([
@@ -101,7 +83,7 @@ describe('picture uploads', () => {
     },
   ])('should refuse $case and store nothing', async ({ parts, msg }) => {
     const before = storedFiles().length
-    const reply = await upload(parts)
+    const reply = await server.upload(parts)
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 0, msg, data: null })
     expect(storedFiles()).toHaveLength(before)
@@ -164,7 +146,7 @@ describe('picture uploads', () => {
 describe('pictures in records', () => {
   it('should take an uploaded picture as avatar and refuse an address that was never uploaded', async () => {
     const token = await server.login()
-    const path = ((await upload([picture(PNG_PIXEL)])).body.data as { path: string }[])[0].path
+    const path = ((await server.upload([picture(PNG_PIXEL)])).body.data as { path: string }[])[0].path
     const saved = await server.call('editPersonInfo', { user_nickname: '林晓', head_img: path }, { token })
     expect(saved.body.code).toBe(1)
     const invented = await server.call(

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
 import { buildApp, type ServerOptions } from '../app.ts'
+import { UPLOAD_PATH } from '../routes/uploads.ts'
 import { DEFAULT_DEMO_MOBILE as DEMO_MOBILE, DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../settings.ts'
 
 export { DEMO_MOBILE, DEMO_PASSWORD }
@@ -38,6 +39,8 @@ export interface TestServer {
   /** Moves the server's clock on. */
   advance(ms: number): void
   call(key: ApiKey, fields?: Form, options?: CallOptions): Promise<Reply>
+  /** Posts a multipart body to the upload address, by default as the app writes it ("//…"). */
+  upload(parts: Part[], url?: string): Promise<Omit<Reply, 'headers'>>
   login(mobile?: string, password?: string): Promise<string>
   /** Reads the database directly, to see what a refusal left behind. */
   query<T>(sql: string, ...params: unknown[]): T | undefined
@@ -97,6 +100,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       )
       return { status: response.statusCode, body: response.json(), headers: response.headers }
     },
+    async upload(parts, url = '/' + UPLOAD_PATH) {
+      const { payload, headers } = multipartBody(parts)
+      const response = await app.inject({ method: 'POST', url, payload, headers })
+      return { status: response.statusCode, body: response.json() }
+    },
     async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
       const reply = await server.call('loginByAccount', { mobile, password })
       if (reply.body.code !== 1) throw new Error(`login of ${mobile} failed: ${reply.body.msg}`)
@@ -133,8 +141,19 @@ export interface FilePart {
   data: Buffer
 }
 
+export type Part = FilePart | { field: string; value: string }
+
+/** A picture file as the app's upload sends it: under "file[]", a PNG unless said otherwise. */
+export const picture = (data: Buffer = PNG_PIXEL, over: Partial<FilePart> = {}): FilePart => ({
+  field: 'file[]',
+  filename: 'image.png',
+  type: 'image/png',
+  data,
+  ...over,
+})
+
 /** A multipart body as a browser's form upload sends it. */
-export function multipartBody(parts: (FilePart | { field: string; value: string })[]): {
+export function multipartBody(parts: Part[]): {
   payload: Buffer
   headers: Record<string, string>
 } {
