@@ -63,6 +63,13 @@ function matches(request: { path: string; url: string }, target: string): boolea
   return request.path === target || request.path.endsWith(target) || request.url === target
 }
 
+/** A host answers each request once; a test that answers one twice has lost track of it. */
+function answer(record: { url: string; settled: boolean }, complete: () => void): void {
+  if (record.settled) throw new Error(`request ${record.url} was answered twice`)
+  record.settled = true
+  complete()
+}
+
 export function createFakePlatform(options: FakePlatformOptions) {
   const clock = new FakeClock()
   const bus = createEventBus()
@@ -96,6 +103,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const screenWidth = options.screenWidth ?? 375
 
   const pages = new PageHost({ registry: options.registry, quit: () => quits++ })
+  const requestsTo = (path: string) => requests.filter((r) => matches(r, path))
 
   const host: PlatformHost = {
     pages,
@@ -128,19 +136,14 @@ export function createFakePlatform(options: FakePlatformOptions) {
           data: { ...req.data },
           settled: false,
           respond(statusCode, body) {
-            settle(() => req.complete({ statusCode, data: body, header: {} } satisfies HostResponse))
+            answer(record, () => req.complete({ statusCode, data: body, header: {} } satisfies HostResponse))
           },
           reply(body) {
             record.respond(200, { msg: '', data: null, ...body })
           },
           fail(errMsg = 'request:fail') {
-            settle(() => req.complete({ errMsg }))
+            answer(record, () => req.complete({ errMsg }))
           },
-        }
-        function settle(fn: () => void) {
-          if (record.settled) throw new Error(`request ${req.url} was answered twice`)
-          record.settled = true
-          fn()
         }
         requests.push(record)
       },
@@ -152,12 +155,12 @@ export function createFakePlatform(options: FakePlatformOptions) {
           header: req.header,
           settled: false,
           respond(statusCode, body) {
-            record.settled = true
-            req.complete({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+            answer(record, () =>
+              req.complete({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) }),
+            )
           },
           fail() {
-            record.settled = true
-            req.complete({ errMsg: 'uploadFile:fail' })
+            answer(record, () => req.complete({ errMsg: 'uploadFile:fail' }))
           },
         }
         uploads.push(record)
@@ -167,12 +170,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
           url: req.url,
           settled: false,
           respond(statusCode, tempFilePath = `_doc/download/${downloads.length}`) {
-            record.settled = true
-            req.complete({ statusCode, tempFilePath })
+            answer(record, () => req.complete({ statusCode, tempFilePath }))
           },
           fail() {
-            record.settled = true
-            req.complete({ errMsg: 'downloadFile:fail' })
+            answer(record, () => req.complete({ errMsg: 'downloadFile:fail' }))
           },
         }
         downloads.push(record)
@@ -227,7 +228,6 @@ export function createFakePlatform(options: FakePlatformOptions) {
     host,
     clock,
     pages,
-    device,
     store,
     toasts,
     loading,
@@ -245,16 +245,13 @@ export function createFakePlatform(options: FakePlatformOptions) {
     toastTexts: () => toasts.map((t) => t.title),
     /** Whether the loading indicator shows now. */
     loadingShown: () => loading.at(-1)?.shown === true,
-    /** Requests not answered yet. */
-    pending: () => requests.filter((r) => !r.settled),
     /** The latest request to a path (a catalogue path or an address). */
     lastRequest(path?: string): FakeRequest {
-      const found = path ? requests.filter((r) => matches(r, path)) : requests
-      const last = found.at(-1)
+      const last = (path ? requestsTo(path) : requests).at(-1)
       if (!last) throw new Error(`no request${path ? ' to ' + path : ''} was sent`)
       return last
     },
-    requestsTo: (path: string) => requests.filter((r) => matches(r, path)),
+    requestsTo,
     /** The pictures the next image choice returns. */
     queueChosenImages: (paths: string[]) => void chosenImages.push(paths),
     setInstallOutcome: (ok: boolean) => void (installOutcome = ok),
