@@ -3,6 +3,7 @@
 import type { PlatformHost } from '../../platform/types'
 import type { BuildConstants } from '../../config'
 import type { Message } from './message'
+import { isSuccess } from '../api/request'
 
 export interface UploadResult {
   id: number | string
@@ -76,14 +77,14 @@ export class UploadImg {
   }
 
   private resultOf(body: string | undefined): UploadResult | undefined {
-    let reply: unknown
+    let reply: { code?: unknown; data?: unknown } | null
     try {
-      reply = this.deps.platform.json.parse(body ?? '')
+      reply = this.deps.platform.json.parse(body ?? '') as typeof reply
     } catch {
       return undefined
     }
-    const { code, data } = (reply ?? {}) as { code?: unknown; data?: unknown }
-    if (code !== 1 && code !== '1') return undefined
+    if (!isSuccess(reply)) return undefined
+    const data = reply?.data
     const first = Array.isArray(data) ? (data[0] as Partial<UploadResult> | undefined) : undefined
     if (!first || typeof first !== 'object') return undefined
     return { id: first.id as UploadResult['id'], path: first.path as string }
