@@ -41,6 +41,10 @@ interface Picker {
   sheet: Locator
   column(i: number): Locator
   selected(i: number): Promise<string>
+  /** The selected names of the three wheels, province first. */
+  wheels(): Promise<string[]>
+  /** Taps 确定 or 取消 and waits until the sheet has slid away. */
+  close(button: '确定' | '取消'): Promise<void>
   /** Drags a wheel by a number of rows with a finger: positive moves to later entries. */
   drag(column: number, rows: number): Promise<void>
   events(): Promise<Array<{ event: string; choice: RegionChoice }>>
@@ -78,6 +82,11 @@ async function openHarness(query = ''): Promise<Picker> {
     sheet,
     column,
     selected,
+    wheels: async () => [await selected(0), await selected(1), await selected(2)],
+    async close(button) {
+      await sheet.getByText(button, { exact: true }).tap()
+      await sheet.waitFor({ state: 'hidden' })
+    },
     async open() {
       await page.locator('.harness__open').tap()
       await sheet.waitFor({ state: 'visible' })
@@ -108,6 +117,16 @@ async function openHarness(query = ''): Promise<Picker> {
 
 const lastEvent = async (p: Picker) => (await p.events()).at(-1)
 
+/** What the picker hands over for a district: the three ids, and the district's id again as its code. */
+const regionChoice = (label: string, [province, citid, district]: number[], value: number[]) => ({
+  label,
+  province,
+  citid,
+  district,
+  value,
+  cityCode: district,
+})
+
 describe('CityPicker in the browser', () => {
   it('slides up from the bottom with 取消, 确定 in the theme colour and a band one row high', async () => {
     const p = await openHarness()
@@ -131,31 +150,16 @@ describe('CityPicker in the browser', () => {
       mask: 'block',
     })
     expect(await p.sheet.getByText('取消', { exact: true }).isVisible()).toBe(true)
-    expect([await p.selected(0), await p.selected(1), await p.selected(2)]).toEqual([
-      '北京',
-      '北京市',
-      '东城区',
-    ])
+    expect(await p.wheels()).toEqual(['北京', '北京市', '东城区'])
 
     // the selected row sits in the band
     const band = (await p.sheet.locator('.city-picker__band').boundingBox())!
     const row = (await p.column(2).locator('.van-picker-column__item--selected').boundingBox())!
     expect(Math.abs(band.y + band.height / 2 - (row.y + row.height / 2))).toBeLessThanOrEqual(2)
 
-    await p.sheet.getByText('确定', { exact: true }).tap()
-    await p.sheet.waitFor({ state: 'hidden' })
+    await p.close('确定')
     expect(await p.events()).toEqual([
-      {
-        event: 'onConfirm',
-        choice: {
-          label: '北京-北京市-东城区',
-          province: 1,
-          citid: 2,
-          district: 3,
-          value: [0, 0, 0],
-          cityCode: 3,
-        },
-      },
+      { event: 'onConfirm', choice: regionChoice('北京-北京市-东城区', [1, 2, 3], [0, 0, 0]) },
     ])
     await p.page.context().close()
   })
@@ -171,28 +175,16 @@ describe('CityPicker in the browser', () => {
 
     await p.drag(0, 23)
     // the province moved, so city and district went back to their first entries
-    expect([await p.selected(0), await p.selected(1), await p.selected(2)]).toEqual([
-      '贵州省',
-      '贵阳市',
-      '南明区',
-    ])
+    expect(await p.wheels()).toEqual(['贵州省', '贵阳市', '南明区'])
     await p.drag(2, 2)
     await p.drag(1, 6)
     expect([await p.selected(1), await p.selected(2)]).toEqual(['黔西南布依族苗族自治州', '兴义市'])
     expect((await lastEvent(p))?.event).toBe('onChange')
 
-    await p.sheet.getByText('确定', { exact: true }).tap()
-    await p.sheet.waitFor({ state: 'hidden' })
+    await p.close('确定')
     expect(await lastEvent(p)).toEqual({
       event: 'onConfirm',
-      choice: {
-        label: '贵州省-黔西南布依族苗族自治州-兴义市 ',
-        province: 2572,
-        citid: 2631,
-        district: 2632,
-        value: [23, 6, 0],
-        cityCode: 2632,
-      },
+      choice: regionChoice('贵州省-黔西南布依族苗族自治州-兴义市 ', [2572, 2631, 2632], [23, 6, 0]),
     })
     await p.page.context().close()
   })
@@ -216,21 +208,15 @@ describe('CityPicker in the browser', () => {
 
     await p.open()
     await p.drag(1, 2)
-    await p.sheet.getByText('取消', { exact: true }).tap()
-    await p.sheet.waitFor({ state: 'hidden' })
+    await p.close('取消')
     await p.open()
     expect([await p.selected(0), await p.selected(1)]).toEqual(['澳门', '路环岛'])
-    await p.sheet.getByText('确定', { exact: true }).tap()
+    await p.close('确定')
     const events = await p.events()
     expect(events.slice(-2).map((e) => e.event)).toEqual(['onCancel', 'onConfirm'])
-    expect(events.at(-1)!.choice).toEqual({
-      label: '澳门-路环岛-圣方济各堂区',
-      province: 3738,
-      citid: 3747,
-      district: 3748,
-      value: [33, 2, 0],
-      cityCode: 3748,
-    })
+    expect(events.at(-1)!.choice).toEqual(
+      regionChoice('澳门-路环岛-圣方济各堂区', [3738, 3747, 3748], [33, 2, 0]),
+    )
     await p.page.context().close()
   })
 })
