@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ANDROID_UA, IOS_UA, newPhoneContext } from './support/browser'
 import { useBrowserAndServer } from './support/lifecycle'
+import { storedValue } from './support/session'
 import { openApp, stackOf } from './support/stack'
 
 const GUIDE = '/pagecenter/pages/guide/index'
@@ -15,7 +16,7 @@ const start = async (context: BrowserContext): Promise<Page> =>
   openApp(await context.newPage(), running.server.url)
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: 'Orvelle' })
-const firstOpened = (page: Page) => page.evaluate(() => window.localStorage.getItem('FIRST_OPENED'))
+const firstOpened = (page: Page) => storedValue(page, 'FIRST_OPENED')
 
 /** Waits until the guide page has sent the member on, and hands back where to. */
 async function leftTheGuide(page: Page): Promise<string[]> {
@@ -41,7 +42,7 @@ describe('the first-run consent', () => {
     await dialog.getByRole('button', { name: '同意' }).click()
     const next = await leftTheGuide(page)
     expect(next).toHaveLength(1)
-    expect(await firstOpened(page)).toBe(JSON.stringify('666'))
+    expect(await firstOpened(page)).toBe('666')
 
     await page.reload()
     await page.waitForSelector('section.page-frame')
