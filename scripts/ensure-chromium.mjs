@@ -2,23 +2,8 @@
 // package (root with apt-get), it is installed; anywhere else this stops with the command to run.
 // The browser tests are never skipped silently.
 import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-
-function onPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined
-}
+import { CHROMIUM_NAMES, onPath } from './chromium.mjs'
 
 const setting = process.env.CHROMIUM_PATH?.trim()
 if (setting) {
@@ -30,7 +15,7 @@ if (setting) {
     process.exit(1)
   }
 }
-if (onPath(['chromium', 'chromium-browser'])) process.exit(0)
+if (onPath(CHROMIUM_NAMES)) process.exit(0)
 
 const command = 'apt-get update && apt-get install -y chromium fonts-noto-cjk'
 const isRoot = process.getuid?.() === 0
@@ -43,7 +28,7 @@ const run = spawnSync('sh', ['-c', command], {
   stdio: 'inherit',
   env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
 })
-if (run.status !== 0 || !onPath(['chromium', 'chromium-browser'])) {
+if (run.status !== 0 || !onPath(CHROMIUM_NAMES)) {
   console.error('Installing Chromium failed; the browser tests cannot run.')
   process.exit(1)
 }

@@ -1,6 +1,6 @@
 // Chromium for the browser tests: Debian's, at a phone's size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from './chromium'
+import { findChromium } from '../../scripts/chromium.mjs'
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 }
 export const ANDROID_UA =
