@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts'
 import { int, text } from '../http/fields.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
-import { CERT_NONE } from '../repos/certifications.ts'
+import { CERT_APPROVED, CERT_NONE } from '../repos/certifications.ts'
 import { isIdCardNumber } from '../validation.ts'
 import { isOwnPicture } from './uploads.ts'
 
@@ -59,7 +59,7 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
       const current = repos.certifications.get(caller.memberId)
       // Approved stays approved. One under review is replaced by the latest: the page sends again on
       // every tap, and the reviewer sees what the member sent last.
-      if (current?.status === 1) return fail('实名认证已通过，不能修改')
+      if (current?.status === CERT_APPROVED) return fail('实名认证已通过，不能修改')
       if (!isOwnPicture(ctx, fields.idcard_front)) return fail('请上传正面证件')
       if (!isOwnPicture(ctx, fields.idcard_reverse)) return fail('请上传反面证件')
       repos.certifications.submit({
