@@ -59,6 +59,8 @@ describe('account settings in the browser', () => {
     expect(await stackOf(page)).toEqual([TAB1, SETTING, MODIFY_PASSWORD])
 
     await form.getByPlaceholder('请输入旧密码').fill('first123')
+    // a fading notice would make each picture of the form a little different
+    await toast(page, '当前密码不正确').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${ARTIFACTS}/modify-password.png` })
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '密码修改成功').waitFor()
