@@ -48,8 +48,8 @@ export const page = definePage((ctx) => {
     handleJump: ctx.handleJump,
     /**
      * The close control asks to go back one page. After a relaunch the login page is the only open
-     * page: there is nothing beneath to go back to, and an empty stack would leave a blank screen,
-     * so the tap does nothing.
+     * page: there is nothing beneath to go back to, so the tap does nothing and asks for no
+     * navigation at all.
      */
     handleClose(event: JumpEvent) {
       if (platform.pages.getCurrentPages().length <= 1) return
