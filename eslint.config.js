@@ -38,7 +38,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/testing/**', '**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      // Code of another folder is reached by its "@/" address, not by climbing out of this one.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'Import it as "@/…".' }] }],
+    },
   },
   prettier,
 )

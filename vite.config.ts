@@ -4,10 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
+import { srcAlias } from './build/alias.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

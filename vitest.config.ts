@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { regionTablePlugin } from './build/region-table-plugin.ts'
+import { srcAlias } from './build/alias.ts'
+
+const resolve = { alias: srcAlias }
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve,
         plugins: [vue(), regionTablePlugin()],
         test: {
           name: 'unit',
@@ -14,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
@@ -23,6 +28,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         plugins: [vue(), regionTablePlugin()],
         test: {
           name: 'e2e',

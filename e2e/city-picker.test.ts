@@ -12,7 +12,7 @@ import {
   type StaticServer,
 } from './fixtures/city-picker/harness'
 import { readRegionTable, regionTablePath } from '../build/region-table-plugin'
-import type { RegionChoice } from '../src/components/city-picker'
+import type { RegionChoice } from '@/components/city-picker'
 
 const table = readRegionTable(regionTablePath())
 const allNames = table.flatMap(([province, cities]) => [

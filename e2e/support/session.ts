@@ -1,7 +1,7 @@
 // The server called as the app calls it, and a member signed in without going through the forms.
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiUrls } from '../../src/common/api/api-urls'
+import { apiUrls } from '@/common/api/api-urls'
 import { newPhonePage } from './browser'
 import { SMS_TEST_CODE, type RunningServer } from './app-server'
 import { stackOf } from './stack'

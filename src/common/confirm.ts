@@ -1,6 +1,6 @@
 // Every yes-or-no question goes through the dialog page: asking opens it over the asking page, and
 // the answer comes back through the stored callback.
-import type { PageHost } from '../platform/page-host/page-host'
+import type { PageHost } from '@/platform/page-host/page-host'
 import type { ConfirmOptions, SessionState } from './session'
 
 export const CONFIRM_DIALOG_PAGE = '/pages/global_pop/modal/index'

@@ -1,5 +1,5 @@
 // Navigation by a tapped control's `data-url` and `data-type`.
-import type { PageHost } from '../platform/page-host/page-host'
+import type { PageHost } from '@/platform/page-host/page-host'
 import type { Router } from './router'
 
 type Dataset = Record<string, string | undefined>

@@ -1,7 +1,7 @@
 // The router: page-to-page navigation for the app's own code, with the pages that need a member.
-import type { PageHost } from '../platform/page-host/page-host'
-import { splitUrl } from '../platform/page-host/page-host'
-import type { AppUrl } from '../pages'
+import type { PageHost } from '@/platform/page-host/page-host'
+import { splitUrl } from '@/platform/page-host/page-host'
+import type { AppUrl } from '@/pages'
 
 export interface RouterOptions {
   /** Pages that need a signed-in member; opening one signed out opens the login page instead. */

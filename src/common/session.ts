@@ -2,7 +2,7 @@
 // write it directly.
 import { reactive } from 'vue'
 import type { ApiUrls } from './api/api-urls'
-import type { SystemConfig } from '../config'
+import type { SystemConfig } from '@/config'
 import type { JumpEvent } from './handle-jump'
 
 /** The member's profile as the server delivered it; pages read the fields they know. */

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { AppContext } from '../app-context'
+import type { AppContext } from '@/app-context'
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('orvelle-app')
 

@@ -1,10 +1,10 @@
 // A fresh app on the fake platform, in one line, for page and service tests.
-import { pageRegistry } from '../pages'
-import { buildConstants } from '../config'
-import { createAppContext } from '../App'
-import { createModelLoader } from '../page-modules'
-import { createFakePlatform, type FakePlatformOptions } from '../platform/fake/fake-platform'
-import type { PageHooks } from '../platform/page-host/page-host'
+import { pageRegistry } from '@/pages'
+import { buildConstants } from '@/config'
+import { createAppContext } from '@/App'
+import { createModelLoader } from '@/page-modules'
+import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake/fake-platform'
+import type { PageHooks } from '@/platform/page-host/page-host'
 
 export const TEST_ORIGIN = 'http://127.0.0.1:8360'
 

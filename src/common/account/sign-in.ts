@@ -1,10 +1,10 @@
 // What a successful login or registration does: the session is stored, the app hears of it and
 // the home tab opens a second later (the tab switch closes the account pages).
 import { toRaw } from 'vue'
-import type { AppContext } from '../../app-context'
-import type { Fields } from '../../platform/types'
-import { isSuccess, type ServerReply } from '../api/request'
-import type { UserInfo } from '../session'
+import type { AppContext } from '@/app-context'
+import type { Fields } from '@/platform/types'
+import { isSuccess, type ServerReply } from '@/common/api/request'
+import type { UserInfo } from '@/common/session'
 
 const HOME_TAB = '/pages/tab/tab01/index'
 

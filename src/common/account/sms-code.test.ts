@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '../../testing/test-app'
-import { apiUrls } from '../api/api-urls'
+import { createTestApp, flush } from '@/testing/test-app'
+import { apiUrls } from '@/common/api/api-urls'
 import { codeButtonText, createSmsCodeButton, type CodeButtonState } from './sms-code'
 
 const MOBILE = '13800138000'

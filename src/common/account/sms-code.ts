@@ -1,10 +1,10 @@
 // The "获取验证码" button that every account form shares: a busy flag while the request runs, a
 // 60-second countdown after a code went out, and no second request while either holds.
-import type { AppContext } from '../../app-context'
-import type { Fields, TimerId } from '../../platform/types'
-import { apiUrls } from '../api/api-urls'
-import { isSuccess } from '../api/request'
-import { validate } from '../utils/validate'
+import type { AppContext } from '@/app-context'
+import type { Fields, TimerId } from '@/platform/types'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { validate } from '@/common/utils/validate'
 
 /** The state fields of a page that has a code button; the page keeps them in its own state block. */
 export interface CodeButtonState {

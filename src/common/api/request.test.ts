@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, TEST_ORIGIN } from '../../testing/test-app'
+import { createTestApp, flush, TEST_ORIGIN } from '@/testing/test-app'
 import { HttpRequest, UNREADABLE_REPLY_MSG, isSuccess, type HttpFailure } from './request'
 
 const BASE = TEST_ORIGIN + '/'

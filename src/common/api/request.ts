@@ -1,9 +1,9 @@
 // The request client: every call of the application server goes through it. It adds the session
 // headers, resolves for HTTP 200 whatever the reply says, and handles every other outcome in one
 // place (a toast, "netWorkError", and a log-out when the server reports a lost session).
-import type { Fields, Headers, HostResponse, PlatformHost } from '../../platform/types'
-import type { SessionState } from '../session'
-import type { BuildConstants } from '../../config'
+import type { Fields, Headers, HostResponse, PlatformHost } from '@/platform/types'
+import type { SessionState } from '@/common/session'
+import type { BuildConstants } from '@/config'
 
 export interface ServerReply<D = unknown> {
   code: number | string

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/test-app'
+import { createTestApp } from '@/testing/test-app'
 import { WARNING_IMAGE } from './message'
 
 describe('message', () => {

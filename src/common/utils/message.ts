@@ -1,5 +1,5 @@
 // Short toasts: how pages report a reply's `msg`, a validation failure or a success.
-import type { PlatformHost, ToastOptions } from '../../platform/types'
+import type { PlatformHost, ToastOptions } from '@/platform/types'
 
 export type NoticeRequest = string | { content?: string; time?: number; resolve?: () => void }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../testing/test-app'
+import { createTestApp, flush } from '@/testing/test-app'
 import { chooseAndUpload, UploadImg, type UploadResult } from './upload-image'
 
 const stored = (id: number, path: string) => ({ code: 1, msg: '上传成功', data: [{ id, path, size: 1 }] })

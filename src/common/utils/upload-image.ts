@@ -1,9 +1,9 @@
 // Sends the pictures a member chose, one after another, to the upload address and hands back the
 // server's id and path of each one that arrived; `chooseAndUpload` lets the member choose them first.
-import type { PlatformHost } from '../../platform/types'
-import type { BuildConstants } from '../../config'
+import type { PlatformHost } from '@/platform/types'
+import type { BuildConstants } from '@/config'
 import type { Message } from './message'
-import { isSuccess } from '../api/request'
+import { isSuccess } from '@/common/api/request'
 
 export interface UploadResult {
   id: number | string

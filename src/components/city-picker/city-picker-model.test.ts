@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../../platform/fake/fake-clock'
+import { FakeClock } from '@/platform/fake/fake-clock'
 import { createCityPickerModel, type CityPickerEvent, type RegionChoice } from './city-picker-model'
 import { RegionTable } from './region-table'
 

@@ -1,7 +1,7 @@
 // The region picker's logic without a DOM: three linked columns over the region table and the
 // current selection. The view only draws it and reports the wheels.
 import { shallowReactive } from 'vue'
-import type { Clock, TimerId } from '../../platform/types'
+import type { Clock, TimerId } from '@/platform/types'
 import { RegionTable, type RegionCity, type RegionDistrict, type RegionProvince } from './region-table'
 
 /** Province, city within the province, district within the city. */

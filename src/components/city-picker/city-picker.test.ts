@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createTestApp, flush } from '../../testing/test-app'
-import { appContextKey } from '../../common/use-app-context'
+import { createTestApp, flush } from '@/testing/test-app'
+import { appContextKey } from '@/common/use-app-context'
 import CityPicker from './city-picker.vue'
 import type { RegionChoice } from './city-picker-model'
 

@@ -1,8 +1,8 @@
 // The state of the yes-or-no dialog, DOM-free. The dialog lives on a page of its own, so an answer
 // first closes that page (the asking page is on top again) and then hands the answer over.
 import { reactive } from 'vue'
-import type { PageHost } from '../../platform/page-host/page-host'
-import type { ConfirmAnswer, ConfirmOptions, SessionState } from '../../common/session'
+import type { PageHost } from '@/platform/page-host/page-host'
+import type { ConfirmAnswer, ConfirmOptions, SessionState } from '@/common/session'
 
 export interface ConfirmDialogDeps {
   platform: { pages: PageHost }

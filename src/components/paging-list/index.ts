@@ -1,10 +1,10 @@
 // The paged list that list pages take on: the first page on load, the next one at the bottom, a
 // fresh start on pull-down. Its flags feed the EmptyListNotice under the list.
 import { computed, reactive, toRefs } from 'vue'
-import type { AppContext } from '../../app-context'
-import type { Fields } from '../../platform/types'
-import type { Query } from '../../platform/page-host/page-host'
-import { isSuccess, type HttpResponse } from '../../common/api/request'
+import type { AppContext } from '@/app-context'
+import type { Fields } from '@/platform/types'
+import type { Query } from '@/platform/page-host/page-host'
+import { isSuccess, type HttpResponse } from '@/common/api/request'
 
 export type PagingMethod = 'get' | 'post' | 'GET' | 'POST'
 

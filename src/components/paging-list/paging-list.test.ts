@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/test-app'
-import { noticeState } from '../empty-list-notice'
+import { createTestApp } from '@/testing/test-app'
+import { noticeState } from '@/components/empty-list-notice'
 import { usePagingList, withPagingList, type PagingList } from '.'
-import type { PageHooks } from '../../platform/page-host/page-host'
+import type { PageHooks } from '@/platform/page-host/page-host'
 
 // A registered page with pull-down refresh, standing in for any list page.
 const LIST_PAGE = '/pagecenter/pages/index/x_message/index'

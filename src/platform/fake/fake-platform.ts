@@ -1,8 +1,8 @@
 // The platform as tests see it: it records what the app asked for and lets the test answer.
-import { PageHost } from '../page-host/page-host'
-import type { PageEntry } from '../page-host/registry'
-import { createEventBus } from '../event-bus'
-import type { DeviceInfo, Fields, Headers, HostResponse, PlatformHost, ToastOptions } from '../types'
+import { PageHost } from '@/platform/page-host/page-host'
+import type { PageEntry } from '@/platform/page-host/registry'
+import { createEventBus } from '@/platform/event-bus'
+import type { DeviceInfo, Fields, Headers, HostResponse, PlatformHost, ToastOptions } from '@/platform/types'
 import { FakeClock } from './fake-clock'
 
 export interface FakeRequest {

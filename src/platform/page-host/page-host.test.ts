@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PageHost, splitUrl, type PageHooks } from './page-host'
-import { pageRegistry } from '../../pages'
+import { pageRegistry } from '@/pages'
 
 const TAB1 = '/pages/tab/tab01/index'
 const TAB2 = '/pages/tab/tab02/index'

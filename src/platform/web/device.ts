@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../types'
+import type { DeviceInfo } from '@/platform/types'
 
 /** "Android" or "iOS" from the user agent; any other system is passed through as it names itself. */
 export function osNameFromUserAgent(userAgent: string): string {

@@ -1,6 +1,6 @@
 // The browser's back button is the host's back. One spare history entry sits above the app's own;
 // a back press pops it, the host goes back (or holds, or quits), and the entry is put back.
-import type { PageHost } from '../page-host/page-host'
+import type { PageHost } from '@/platform/page-host/page-host'
 
 const TRAP = { orvelle: 'trap' }
 

@@ -7,10 +7,10 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style/index'
-import { PageHost } from '../page-host/page-host'
-import type { PageEntry } from '../page-host/registry'
-import { createEventBus } from '../event-bus'
-import type { Fields, HostRequestOptions, PlatformHost, ToastIcon } from '../types'
+import { PageHost } from '@/platform/page-host/page-host'
+import type { PageEntry } from '@/platform/page-host/registry'
+import { createEventBus } from '@/platform/event-bus'
+import type { Fields, HostRequestOptions, PlatformHost, ToastIcon } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { noticeLayer } from './notice-layer'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, type TestAppOptions } from '../../../testing/test-app'
-import { createModelLoader } from '../../../page-modules'
-import type { ModelOf } from '../../../app-context'
+import { createTestApp, type TestAppOptions } from '@/testing/test-app'
+import { createModelLoader } from '@/page-modules'
+import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 import GuideView from './index.vue'
 

@@ -1,7 +1,7 @@
 // The entry page: on Android's first run it asks for consent to the agreement and the privacy
 // policy; otherwise it sends the member on to the home tab, or to the login page when signed out.
 import { reactive } from 'vue'
-import { definePage } from '../../../app-context'
+import { definePage } from '@/app-context'
 
 const HOME_TAB = '/pages/tab/tab01/index'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp } from '../../../testing/test-app'
-import { createModelLoader } from '../../../page-modules'
-import type { ConfirmAnswer } from '../../../common/session'
-import type { ModelOf } from '../../../app-context'
+import { createTestApp } from '@/testing/test-app'
+import { createModelLoader } from '@/page-modules'
+import type { ConfirmAnswer } from '@/common/session'
+import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 import ModalView from './index.vue'
 

@@ -1,8 +1,8 @@
 // The page of the confirmation dialog. It lies transparently over the asking page; answering closes
 // it, so the asking page's show hook runs again before it hears the answer.
 import { reactive } from 'vue'
-import { definePage } from '../../../app-context'
-import { createConfirmDialog } from '../../../components/confirm-dialog'
+import { definePage } from '@/app-context'
+import { createConfirmDialog } from '@/components/confirm-dialog'
 
 export const page = definePage((ctx) => {
   const dialog = createConfirmDialog(ctx)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../../testing/test-app'
-import { apiUrls } from '../../../../common/api/api-urls'
-import type { ModelOf } from '../../../../app-context'
+import { createTestApp } from '@/testing/test-app'
+import { apiUrls } from '@/common/api/api-urls'
+import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 
 type Forget = ModelOf<typeof page>

@@ -1,13 +1,13 @@
 // Password recovery: the member proves the account by an SMS code to its mobile number and sets a
 // new password; after a reset the page goes back to the login page.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess } from '../../../../common/api/request'
-import { createLeaveLater } from '../../../../common/leave-later'
-import { validate } from '../../../../common/utils/validate'
-import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { createLeaveLater } from '@/common/leave-later'
+import { validate } from '@/common/utils/validate'
+import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
+import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
 
 export const page = definePage((ctx) => {
   const leave = createLeaveLater(ctx.platform)

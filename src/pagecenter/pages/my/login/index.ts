@@ -1,13 +1,13 @@
 // The login page: the bound mobile number with an SMS code (the form shown first) or a password.
 // It draws its own screen; on success the session is stored and the home tab opens.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import type { JumpEvent } from '../../../../common/handle-jump'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { validate } from '../../../../common/utils/validate'
-import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import { requestSignIn } from '../../../../common/account/sign-in'
-import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
+import { definePage } from '@/app-context'
+import type { JumpEvent } from '@/common/handle-jump'
+import { apiUrls } from '@/common/api/api-urls'
+import { validate } from '@/common/utils/validate'
+import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
+import { requestSignIn } from '@/common/account/sign-in'
+import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
 
 export type LoginType = 'code' | 'password'
 

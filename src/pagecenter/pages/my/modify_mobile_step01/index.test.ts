@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '../../../../testing/test-app'
-import type { ModelOf } from '../../../../app-context'
+import { createTestApp } from '@/testing/test-app'
+import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 import View from './index.vue'
 

@@ -1,13 +1,13 @@
 // Change of the bound mobile: a code goes to the new number and confirms it. The new number lives
 // in the session profile in memory only; the mine tab stores the profile the next time it reads it.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess } from '../../../../common/api/request'
-import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import type { UserInfo } from '../../../../common/session'
-import { validate } from '../../../../common/utils/validate'
-import { createLeaveLater } from '../../../../common/leave-later'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
+import type { UserInfo } from '@/common/session'
+import { validate } from '@/common/utils/validate'
+import { createLeaveLater } from '@/common/leave-later'
 
 export const MOBILE_MAX_LENGTH = 11
 export const CODE_MAX_LENGTH = 6

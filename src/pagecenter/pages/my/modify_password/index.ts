@@ -1,11 +1,11 @@
 // Change password: the current password and the new one twice. The session stays as it is; after a
 // successful change the member is taken back to the settings.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess } from '../../../../common/api/request'
-import { validate } from '../../../../common/utils/validate'
-import { createLeaveLater } from '../../../../common/leave-later'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { validate } from '@/common/utils/validate'
+import { createLeaveLater } from '@/common/leave-later'
 
 /** Passwords are 6 to 12 letters and digits; the fields take no thirteenth character. */
 export const PASSWORD_MAX_LENGTH = 12

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '../../../../testing/test-app'
-import type { ModelOf } from '../../../../app-context'
+import { createTestApp } from '@/testing/test-app'
+import type { ModelOf } from '@/app-context'
 import type { page } from './index'
-import type { page as modalPage } from '../../../../pages/global_pop/modal/index'
+import type { page as modalPage } from '@/pages/global_pop/modal/index'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>

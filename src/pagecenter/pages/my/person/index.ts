@@ -2,11 +2,11 @@
 // bar's "保存"; the certification state and the invitation code are shown beside them. Edits stay on
 // the page until a save succeeds; leaving with unsaved edits asks once whether to save them.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess } from '../../../../common/api/request'
-import { chooseAndUpload } from '../../../../common/utils/upload-image'
-import { createLeaveLater } from '../../../../common/leave-later'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { chooseAndUpload } from '@/common/utils/upload-image'
+import { createLeaveLater } from '@/common/leave-later'
 
 /** The profile as `getUserInfo` delivers it; the page reads the fields it knows. */
 export interface Profile extends Record<string, unknown> {

@@ -1,12 +1,12 @@
 // Registration: a mobile number proven by an SMS code, a password and an optional invitation code,
 // once the member has ticked the user service agreement. It signs the member in like a login.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { validate } from '../../../../common/utils/validate'
-import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '../../../../common/account/sms-code'
-import { requestSignIn } from '../../../../common/account/sign-in'
-import { otherPasswordInputType, type PasswordInputType } from '../../../../common/account/password-input'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { validate } from '@/common/utils/validate'
+import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
+import { requestSignIn } from '@/common/account/sign-in'
+import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
 
 export const page = definePage((ctx) => {
   const model = reactive({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '../../../../testing/test-app'
-import type { ModelOf } from '../../../../app-context'
+import { createTestApp } from '@/testing/test-app'
+import type { ModelOf } from '@/app-context'
 import type { page } from './renzheng'
-import type { page as profilePage } from '../person/index'
+import type { page as profilePage } from '@/pagecenter/pages/my/person/index'
 import View from './renzheng.vue'
 
 type Model = ModelOf<typeof page>

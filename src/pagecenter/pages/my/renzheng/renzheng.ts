@@ -2,12 +2,12 @@
 // The review state the page is opened with fixes what it shows: a submission under review or
 // approved read-only, a rejected one to correct, an empty form when nothing was submitted.
 import { reactive } from 'vue'
-import { definePage } from '../../../../app-context'
-import { apiUrls } from '../../../../common/api/api-urls'
-import { isSuccess } from '../../../../common/api/request'
-import { chooseAndUpload } from '../../../../common/utils/upload-image'
-import type { Query } from '../../../../platform/page-host/page-host'
-import { createLeaveLater } from '../../../../common/leave-later'
+import { definePage } from '@/app-context'
+import { apiUrls } from '@/common/api/api-urls'
+import { isSuccess } from '@/common/api/request'
+import { chooseAndUpload } from '@/common/utils/upload-image'
+import type { Query } from '@/platform/page-host/page-host'
+import { createLeaveLater } from '@/common/leave-later'
 
 /** The submission as the server keeps it. */
 export interface CertificationRecord extends Record<string, unknown> {
