@@ -11,13 +11,13 @@ import {
   type BuiltHarness,
   type StaticServer,
 } from './fixtures/city-picker/harness'
-import { readRegionTable, regionTablePath } from '../build/region-table-plugin'
+import { readRegionTable, regionTablePath } from '../data/region-table'
 import type { RegionChoice } from '@/components/city-picker'
 
 const table = readRegionTable(regionTablePath())
-const allNames = table.flatMap(([province, cities]) => [
-  province,
-  ...cities.flatMap(([city, districts]) => [city, ...districts]),
+const allNames = table.flatMap((province) => [
+  province.text,
+  ...province.children.flatMap((city) => [city.text, ...city.children.map((district) => district.text)]),
 ])
 const ROW = 43 // 86 layout units on a 375-pixel screen
 

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** What the build is made of: a change to any of them makes the build stale. */
-export const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'build']
+export const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'build', 'data']
 
 /** The newest modification time under a path, in ms; 0 when it does not exist. */
 export function newestChange(path) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -227,6 +227,16 @@ describe('bad input', () => {
   it('should not take an upload at an endpoint', async () => {
     const response = await server.upload([picture()], '/' + apiUrls.editPersonInfo)
     expect(response.status).toBe(203)
+  })
+})
+
+describe('the region table', () => {
+  it('should stop the start when the table is missing, before a data folder is made', async () => {
+    const dataDir = join(tmpdir(), `orvelle-no-table-${process.pid}`)
+    await expect(buildApp({ dataDir, regionTable: join(dataDir, 'none.json') })).rejects.toThrow(
+      /is not found/,
+    )
+    expect(existsSync(dataDir)).toBe(false)
   })
 })
 

@@ -15,6 +15,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadRegions } from '../data/region-table.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { seedDemoData } from './db/seed.ts'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   smsGateway?: SmsGateway
   /** The clock, in milliseconds since the epoch; tests move it instead of waiting. */
   now?: () => number
+  /** The region table's JSON file; default ORVELLE_REGION_TABLE, else the project's data/region-table.json. */
+  regionTable?: string
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -117,6 +120,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     clientErrorHandler: clientError(headers),
   })
 
+  // Read before the database is opened: a missing or broken table stops the start.
+  const regions = loadRegions({ path: options.regionTable })
   const db = openDatabase(options.dataDir)
   app.addHook('onClose', async () => db.close())
   const repos = createRepos(db)
@@ -139,6 +144,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     loginThrottle: createLoginThrottle(now),
     uploadsDir,
     demoPictures: listDemoPictures(DEMO_MEDIA_DIR),
+    regions,
   }
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -1,4 +1,5 @@
 // What the routes share: the database, its repositories, the clock and the services built on them.
+import type { Regions } from '../data/region-table.ts'
 import type { Db } from './db/connection.ts'
 import type { Repos } from './repos/index.ts'
 import type { LoginThrottle } from './security.ts'
@@ -15,4 +16,6 @@ export interface AppContext {
   uploadsDir: string
   /** The file names of the demo pictures under /demo/. */
   demoPictures: ReadonlySet<string>
+  /** The app's region table, which addresses are checked against. */
+  regions: Regions
 }
