@@ -470,6 +470,16 @@ describe('the profile', () => {
       msg: '昵称格式不正确',
     },
     {
+      case: 'a nickname that reads backwards',
+      fields: { user_nickname: '林\u202e晓' },
+      msg: '昵称格式不正确',
+    },
+    {
+      case: 'a nickname with a zero-width space',
+      fields: { user_nickname: '林\u200b晓' },
+      msg: '昵称格式不正确',
+    },
+    {
       case: 'a nickname far too long',
       fields: { user_nickname: '长'.repeat(5000) },
       msg: '昵称不得大于12个字符',
@@ -482,6 +492,17 @@ describe('the profile', () => {
     expect(reply.body).toEqual({ code: 0, msg, data: null })
     expect(await profileOf(token)).toEqual(before)
   })
+
+  // What members type from their phones' keyboards, joined emoji among them.
+  it.each(['林晓 Lin', 'Zoë', '👨‍👩‍👧', '🏳️‍🌈彩虹', '👍🏽好', '김민준', 'たなか'])(
+    'should save the nickname %s as typed',
+    async (nickname) => {
+      const token = await server.login()
+      const reply = await server.call('editPersonInfo', { user_nickname: nickname }, { token })
+      expect(reply.body).toMatchObject({ code: 1 })
+      expect((await profileOf(token)).user_nickname).toBe(nickname)
+    },
+  )
 
   it('should ignore fields it does not take, __proto__ among them', async () => {
     const token = await server.login()

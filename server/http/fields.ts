@@ -26,15 +26,26 @@ export type Fields<S extends FieldSchema> = {
 /** Every text is bounded, whatever its own rule says. */
 const LONGEST_TEXT = 1000
 
-const LINE_CHARS = new Set([0x09, 0x0a, 0x0d])
+// What no member types and what breaks the display of a text wherever it is shown: controls (C0,
+// DEL, C1), the bidirectional overrides and isolates that make a name read backwards, zero-width
+// characters that make two equal-looking names differ, and halves of a character (`\p{Cs}` under
+// the u flag matches only a surrogate without its partner). One-line texts also refuse tabs and
+// line breaks, the Unicode line and paragraph separators among them.
+const REFUSED_IN_ONE_LINE =
+  // eslint-disable-next-line no-control-regex -- the controls are what it finds
+  /[\x00-\x1f\x7f-\x9f\u200b-\u200d\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\p{Cs}/u
+const REFUSED_IN_LINES =
+  // eslint-disable-next-line no-control-regex -- the same, less tab and line breaks
+  /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f\u200b-\u200d\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\p{Cs}/u
+// The phone's emoji keyboard joins emoji with a zero-width joiner into one picture (a family, a
+// rainbow flag); there the joiner is part of what the member typed, so it stays. An emoji may carry
+// its presentation selector or a skin tone before the joiner.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu
 
-/** A NUL or an escape sequence in a nickname would show up wherever the nickname is printed. */
-function hasControl(value: string, multiline: boolean): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i)
-    if ((c < 0x20 || c === 0x7f) && !(multiline && LINE_CHARS.has(c))) return true
-  }
-  return false
+function hasRefused(value: string, multiline: boolean): boolean {
+  const pattern = multiline ? REFUSED_IN_LINES : REFUSED_IN_ONE_LINE
+  return pattern.test(value.replace(EMOJI_JOINER, ''))
 }
 
 interface TextOptions {
@@ -43,14 +54,15 @@ interface TextOptions {
   pattern?: RegExp
   /** A rule beyond the pattern, on the trimmed text. */
   test?: (value: string) => boolean
-  /** Passwords are taken as typed; everything else loses surrounding blanks. */
-  trim?: boolean
-  /** Line breaks and tabs are allowed (a feedback text, say); by default a text is one line. */
-  multiline?: boolean
   msg?: string
   missing?: string
   /** Shown instead of `msg` when the text is only too long. */
   tooLong?: string
+}
+
+interface TextRules extends TextOptions {
+  trim: boolean
+  multiline: boolean
 }
 
 interface IntOptions {
@@ -81,20 +93,24 @@ function build<T>(
   }
 }
 
-export function text(options: TextOptions): FieldBuilder<string> {
-  const { max, min = 1, pattern, test, trim = true, multiline = false, tooLong } = options
-  return build(options, (raw) => {
+function checkText(rules: TextRules): (raw: string) => string | undefined | Refused {
+  const { max, min = 1, pattern, test, trim, multiline, tooLong } = rules
+  return (raw) => {
     const value = trim ? raw.trim() : raw
-    if (hasControl(value, multiline)) return undefined
+    if (hasRefused(value, multiline)) return undefined
     const length = charLength(value)
     if (length < min) return undefined
     if (length > max || length > LONGEST_TEXT) return tooLong === undefined ? undefined : new Refused(tooLong)
     if (pattern && !pattern.test(value)) return undefined
     if (test && !test(value)) return undefined
     return value
-  })
+  }
 }
 
+/** One line of text, without its surrounding blanks. */
+export function text(options: TextOptions): FieldBuilder<string> {
+  return build(options, checkText({ ...options, trim: true, multiline: false }))
+}
 export function int(options: IntOptions = {}): FieldBuilder<number> {
   const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, values } = options
   return build(options, (raw) => {
@@ -104,6 +120,123 @@ export function int(options: IntOptions = {}): FieldBuilder<number> {
     if (n < min || n > max) return undefined
     if (values && !values.includes(n)) return undefined
     return n
+  })
+}
+
+/**
+ * One line of text exactly as sent, blanks included: a region name of the table ("兴义市 " ends in
+ * one) or a password. A text of blanks alone still counts as nothing given.
+ */
+export function exactText(options: TextOptions): FieldBuilder<string> {
+  return build(options, checkText({ ...options, trim: false, multiline: false }))
+}
+
+/**
+ * Text of several lines (a remark, a review), without surrounding blanks. Line breaks and tabs stay;
+ * "\r\n" and "\r" become "\n", so a text counts and shows alike from every phone.
+ */
+export function multilineText(options: TextOptions): FieldBuilder<string> {
+  const check = checkText({ ...options, trim: true, multiline: true })
+  return build(options, (raw) => check(raw.replace(/\r\n?/g, '\n')))
+}
+
+interface JsonOptions<T> {
+  /** The longest JSON text taken, in bytes of UTF-8; it is measured before it is parsed. */
+  maxBytes: number
+  /** The parsed value checked and rebuilt: what the handler sees, or undefined (or a refusal) for another shape. */
+  shape: (value: unknown) => T | undefined | Refused
+  msg?: string
+  missing?: string
+  /** Shown instead of `msg` when the text is only too long. */
+  tooLong?: string
+}
+
+/** A JSON text in a form field (the order lines of a cart), of a bounded size and a checked shape. */
+export function json<T>(options: JsonOptions<T>): FieldBuilder<T> {
+  const { maxBytes, shape, tooLong } = options
+  return build(options, (raw) => {
+    if (Buffer.byteLength(raw) > maxBytes) return tooLong === undefined ? undefined : new Refused(tooLong)
+    let value: unknown
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+    return shape(value)
+  })
+}
+
+/** One line of an order: the goods, its variant (0 for none) and the number of pieces. */
+export interface OrderLine {
+  goods_id: number
+  sku_id: number
+  num: number
+}
+
+interface OrderLinesOptions {
+  /** The most lines an order may have. Default 100. */
+  maxLines?: number
+  /** The most pieces of one line. Default 9999. */
+  maxNum?: number
+}
+
+/** A whole number as the app holds it: a number, or the digits of a text the server once sent. */
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max ? n : undefined
+}
+
+/**
+ * The shape of order lines: a non-empty list of `{goods_id, sku_id, num}` records. Other members of
+ * a record are left out, so only the three reach the handler.
+ */
+export function orderLines(options: OrderLinesOptions = {}): (value: unknown) => OrderLine[] | undefined {
+  const { maxLines = 100, maxNum = 9999 } = options
+  return (value) => {
+    if (!Array.isArray(value) || value.length === 0 || value.length > maxLines) return undefined
+    const lines: OrderLine[] = []
+    for (const item of value) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined
+      const { goods_id, sku_id, num } = item as Record<string, unknown>
+      const line = {
+        goods_id: wholeNumber(goods_id, 1, Number.MAX_SAFE_INTEGER),
+        sku_id: wholeNumber(sku_id, 0, Number.MAX_SAFE_INTEGER),
+        num: wholeNumber(num, 1, maxNum),
+      }
+      if (line.goods_id === undefined || line.sku_id === undefined || line.num === undefined) return undefined
+      lines.push(line as OrderLine)
+    }
+    return lines
+  }
+}
+
+interface IdListOptions<T> {
+  /** The most ids, counted once each. */
+  max: number
+  /** One id, e.g. `int({ min: 1 })` or a text with the pattern of an order number. */
+  id: Field<T>
+  msg?: string
+  missing?: string
+  /** Shown instead of `msg` when there are only too many ids. */
+  tooMany?: string
+}
+
+/**
+ * Ids joined with "," (the orders chosen for a batch hand-in, `order_sns`), each checked by `id`.
+ * An id given twice counts once; the order of first mention is kept. An empty item is malformed.
+ */
+export function idList<T>(options: IdListOptions<T>): FieldBuilder<T[]> {
+  const { max, id, tooMany } = options
+  return build(options, (raw) => {
+    const ids = new Set<T>()
+    for (const item of raw.split(',')) {
+      const value = id.parse(item)
+      if (value === undefined) return undefined
+      if (value instanceof Refused) return value
+      ids.add(value)
+    }
+    if (ids.size > max) return tooMany === undefined ? undefined : new Refused(tooMany)
+    return [...ids]
   })
 }
 
