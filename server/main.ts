@@ -22,9 +22,12 @@ try {
   process.exit(1)
 }
 
+// The port it got: PORT=0 asks the system for a free one.
+const address = app.server.address()
+const boundPort = typeof address === 'object' && address ? address.port : port
 const shownHost = host.includes(':') ? `[${host}]` : host
 // The password is not printed: the operator set it, or it is the documented default.
 console.log(
-  `Orvelle is running: open http://${shownHost}:${port}/ (demo member ${options.demoMobile}, ` +
+  `Orvelle is running: open http://${shownHost}:${boundPort}/ (demo member ${options.demoMobile}, ` +
     `password from ORVELLE_DEMO_PASSWORD, "orvelle123" unless set)`,
 )
