@@ -1,6 +1,7 @@
 // The build constants. They are fixed when the app starts; nothing changes them while it runs.
 // The server's base address is a setting (VITE_API_BASE_URL at build time); by default the app talks
-// to the origin it was served from.
+// to the origin it was served from. Update packages are checked against the release public key, a
+// setting too (VITE_RELEASE_PUBLIC_KEY), which is never taken from a server reply.
 
 export interface SystemConfig {
   logo: string
@@ -18,12 +19,25 @@ export interface BuildConstants {
   ONLINE_IMG_BASE_URL: string
   LOGIN_PAGE_URL: '/pagecenter/pages/my/login/index'
   SYSTEM_CONFIG: SystemConfig
+  /** The publisher's ECDSA P-256 public key, base64 of its SPKI form, that update packages must verify with. */
+  RELEASE_PUBLIC_KEY: string
 }
 
 export interface ConstantSettings {
   /** The application server's base address; absolute, or resolved against the app's origin. */
   apiBaseUrl?: string
   logoUrl?: string
+  releasePublicKey?: string
+}
+
+/** The public half of the demo release key pair; its private half never leaves the publisher's machine. */
+export const DEMO_RELEASE_PUBLIC_KEY =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEPwryqDUwiXrkfcNxsTm5fuiBxpHGsEaxOi09A4HJytN4CWHOJf1RzHkd8L7cKzLPWpG2MUg1jOMy3M/4pl/+aQ=='
+
+/** The release public key a setting names, or the demo one. */
+export function releasePublicKey(setting: string | undefined): string {
+  const text = setting?.replace(/\s+/g, '')
+  return text ? text : DEMO_RELEASE_PUBLIC_KEY
 }
 
 /**
@@ -53,5 +67,6 @@ export function buildConstants(appOrigin: string, settings: ConstantSettings = {
       appName: 'Orvelle',
       appNameUpper: 'Orvelle',
     },
+    RELEASE_PUBLIC_KEY: releasePublicKey(settings.releasePublicKey),
   }
 }

@@ -30,6 +30,7 @@ const platform = createWebPlatform({
 const constants = buildConstants(window.location.origin, {
   apiBaseUrl: import.meta.env.VITE_API_BASE_URL,
   logoUrl: import.meta.env.VITE_LOGO_URL,
+  releasePublicKey: import.meta.env.VITE_RELEASE_PUBLIC_KEY,
 })
 
 const ctx = startApp(platform, constants, (appCtx) => {

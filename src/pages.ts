@@ -3,6 +3,8 @@
 import type { NetworkTimeout, PageEntry, TabBar } from './platform/page-host/registry'
 
 export const appPackage = {
+  /** The id update packages are signed for. */
+  id: 'com.orvelle.app',
   name: 'Orvelle',
   versionName: '1.0.1',
   versionCode: 104,

@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** The logo's address on the picture host. */
   readonly VITE_LOGO_URL?: string
+  /** The release public key update packages must verify with; the demo key when unset. */
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
 }

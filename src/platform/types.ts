@@ -54,10 +54,25 @@ export interface KeyValueStorage {
   removeStorageSync(key: string): void
 }
 
+export interface InstalledVersion {
+  version: string
+  versionCode: number
+}
+
 export interface AppPackage {
-  getInstalledVersion(): Promise<{ version: string; versionCode: number }>
-  /** Installs an update package; `force` installs even over the same version. */
-  installUpdate(path: string, options: { force: boolean }): Promise<boolean>
+  getInstalledVersion(): Promise<InstalledVersion>
+  /**
+   * The bytes of a downloaded file, for the signature check before an install; null when it cannot
+   * be read or is larger than `maxBytes`.
+   */
+  readPackage(path: string, maxBytes: number): Promise<Uint8Array | null>
+  /** WebCrypto, where the system has it; a browser gives it only to pages served securely. */
+  subtleCrypto(): SubtleCrypto | undefined
+  /**
+   * Installs an update package whose signature has been verified, as the version its manifest names;
+   * `force` installs even over the same version.
+   */
+  installUpdate(path: string, options: { force: boolean; version: InstalledVersion }): Promise<boolean>
   /** Installs a full Android package. */
   installPackage(path: string): void
   restart(): void

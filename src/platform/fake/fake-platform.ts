@@ -2,7 +2,15 @@
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
-import type { DeviceInfo, Fields, Headers, HostResponse, PlatformHost, ToastOptions } from '@/platform/types'
+import type {
+  DeviceInfo,
+  Fields,
+  Headers,
+  HostResponse,
+  InstalledVersion,
+  PlatformHost,
+  ToastOptions,
+} from '@/platform/types'
 import { FakeClock } from './fake-clock'
 
 export interface FakeRequest {
@@ -34,7 +42,8 @@ export interface FakeUpload {
 export interface FakeDownload {
   url: string
   settled: boolean
-  respond(statusCode: number, tempFilePath?: string): void
+  /** Answers with a status and either the temporary path or the file's bytes. */
+  respond(statusCode: number, body?: string | Uint8Array): void
   fail(): void
 }
 
@@ -53,6 +62,9 @@ export interface FakePlatformOptions {
   /** Reading storage throws, as a broken store does. */
   failingStorage?: boolean
   installedVersion?: string
+  installedVersionCode?: number
+  /** The system has no WebCrypto, as a browser on a page not served securely. */
+  noSubtleCrypto?: boolean
   pushClientId?: string
   screenWidth?: number
 }
@@ -85,7 +97,14 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const clipboard: string[] = []
   const phoneCalls: string[] = []
   const savedToAlbum: Array<{ kind: 'image' | 'video'; path: string }> = []
-  const installs: Array<{ kind: 'update' | 'package'; path: string; force?: boolean }> = []
+  const installs: Array<{ kind: 'update' | 'package'; path: string; force?: boolean; version?: InstalledVersion }> =
+    []
+  // Downloaded files by their temporary path, as a download hands them over.
+  const files = new Map<string, Uint8Array>()
+  let installed: InstalledVersion = {
+    version: options.installedVersion ?? '1.0.1',
+    versionCode: options.installedVersionCode ?? 104,
+  }
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
   const chosenImages: string[][] = []
@@ -169,7 +188,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
         const record: FakeDownload = {
           url: req.url,
           settled: false,
-          respond(statusCode, tempFilePath = `_doc/download/${downloads.length}`) {
+          respond(statusCode, body) {
+            const tempFilePath = typeof body === 'string' ? body : `_doc/download/${downloads.indexOf(record)}`
+            if (body instanceof Uint8Array) files.set(tempFilePath, body.slice())
             answer(record, () => req.complete({ statusCode, tempFilePath }))
           },
           fail() {
@@ -181,9 +202,15 @@ export function createFakePlatform(options: FakePlatformOptions) {
     },
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
     app: {
-      getInstalledVersion: async () => ({ version: options.installedVersion ?? '1.0.1', versionCode: 104 }),
-      installUpdate: async (path, { force }) => {
-        installs.push({ kind: 'update', path, force })
+      getInstalledVersion: async () => ({ ...installed }),
+      readPackage: async (path, maxBytes) => {
+        const bytes = files.get(path)
+        return bytes && bytes.length <= maxBytes ? bytes.slice() : null
+      },
+      subtleCrypto: () => (options.noSubtleCrypto ? undefined : globalThis.crypto.subtle),
+      installUpdate: async (path, { force, version }) => {
+        installs.push({ kind: 'update', path, force, version })
+        if (installOutcome) installed = { ...version }
         return installOutcome
       },
       installPackage: (path) => void installs.push({ kind: 'package', path }),
@@ -241,6 +268,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     phoneCalls,
     savedToAlbum,
     installs,
+    files,
     /** Texts of the toasts shown so far. */
     toastTexts: () => toasts.map((t) => t.title),
     /** Whether the loading indicator shows now. */

@@ -10,12 +10,13 @@ import 'vant/es/toast/style/index'
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
-import type { Fields, HostRequestOptions, PlatformHost, ToastIcon } from '@/platform/types'
+import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost, ToastIcon } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { noticeLayer } from './notice-layer'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
+const INSTALLED_UPDATE_KEY = 'ORVELLE_INSTALLED_UPDATE'
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
   success: 'success',
@@ -54,6 +55,19 @@ function transfer<T>(
   run(controller.signal)
     .finally(() => window.clearTimeout(timer))
     .then(complete, (error: unknown) => complete({ errMsg: `${kind}:fail ${String(error)}` }))
+}
+
+/** The update installed last, when it is newer than the build that is running. */
+function installedUpdate(buildVersionCode: number): InstalledVersion | undefined {
+  try {
+    const stored: unknown = JSON.parse(window.localStorage.getItem(INSTALLED_UPDATE_KEY) ?? 'null')
+    if (!stored || typeof stored !== 'object') return undefined
+    const { version, versionCode } = stored as Partial<InstalledVersion>
+    if (typeof version !== 'string' || typeof versionCode !== 'number') return undefined
+    return versionCode > buildVersionCode ? { version, versionCode } : undefined
+  } catch {
+    return undefined
+  }
 }
 
 function statusBarHeight(): number {
@@ -202,9 +216,29 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     },
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
     app: {
-      getInstalledVersion: async () => ({ version: options.versionName, versionCode: options.versionCode }),
-      // A web app updates by loading its new build; there is no package to unpack.
-      installUpdate: async () => true,
+      getInstalledVersion: async () =>
+        installedUpdate(options.versionCode) ?? { version: options.versionName, versionCode: options.versionCode },
+      async readPackage(path, maxBytes) {
+        try {
+          const blob = await (await fetch(path)).blob()
+          if (blob.size > maxBytes) return null
+          return new Uint8Array(await blob.arrayBuffer())
+        } catch {
+          return null
+        }
+      },
+      subtleCrypto: () => globalThis.crypto?.subtle,
+      // A web app updates by loading its new build; there is no package to unpack. The verified
+      // version is kept, so the same update is not offered again after the reload even while the
+      // server still hands out the previous build.
+      async installUpdate(_path, { version }) {
+        try {
+          window.localStorage.setItem(INSTALLED_UPDATE_KEY, JSON.stringify(version))
+          return true
+        } catch {
+          return false
+        }
+      },
       installPackage: (path) => void window.open(path, '_blank', 'noopener'),
       restart: () => window.location.reload(),
     },
