@@ -23,6 +23,9 @@ import { securityHeaders } from './http/headers.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
+import { releaseFileRoutes } from './routes/releases.ts'
+import { checkPublicKey, createReleaseCheck } from './releases.ts'
+import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
 import { createLoginThrottle } from './security.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
@@ -50,6 +53,8 @@ export interface ServerOptions {
   now?: () => number
   /** The region table's JSON file; default ORVELLE_REGION_TABLE, else the project's data/region-table.json. */
   regionTable?: string
+  /** The public key release packages must verify with (base64 SPKI); default the demo key. */
+  releasePublicKey?: string
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -130,6 +135,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const uploadsDir = join(options.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const releasesDir = join(options.dataDir, 'releases')
+  const releasePublicKey = checkPublicKey(options.releasePublicKey ?? DEMO_RELEASE_PUBLIC_KEY)
   const ctx: AppContext = {
     db,
     repos,
@@ -145,6 +152,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     uploadsDir,
     demoPictures: listDemoPictures(DEMO_MEDIA_DIR),
     regions,
+    releasesDir,
+    releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
   }
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -170,6 +179,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   registerRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  releaseFileRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: DEMO_MEDIA_DIR,

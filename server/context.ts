@@ -2,6 +2,7 @@
 import type { Regions } from '../data/region-table.ts'
 import type { Db } from './db/connection.ts'
 import type { Repos } from './repos/index.ts'
+import type { ReleaseRow } from './repos/releases.ts'
 import type { LoginThrottle } from './security.ts'
 import type { SmsCodes } from './sms.ts'
 
@@ -18,4 +19,8 @@ export interface AppContext {
   demoPictures: ReadonlySet<string>
   /** The app's region table, which addresses are checked against. */
   regions: Regions
+  /** Where the release packages are stored. */
+  releasesDir: string
+  /** Whether a release's package is in place and verifies with the release public key. */
+  releaseVerifies: (row: ReleaseRow) => Promise<boolean>
 }

@@ -5,6 +5,8 @@ import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
 import { contentSecurityPolicy } from './http/headers.ts'
 import { isMobile, isValidPassword } from './validation.ts'
+import { checkPublicKey } from './releases.ts'
+import { releasePublicKey } from '../src/config.ts'
 
 export interface Settings extends ServerOptions {
   port: number
@@ -55,5 +57,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     smsTestCode,
     mediaHosts,
+    // The app is built with this key and checks every package against it; the server offers only
+    // packages that would pass that check.
+    releasePublicKey: checkPublicKey(releasePublicKey(env.VITE_RELEASE_PUBLIC_KEY)),
   }
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/connection.ts'
 import { certificationsRepo } from './certifications.ts'
 import { membersRepo } from './members.ts'
+import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { uploadsRepo } from './uploads.ts'
@@ -13,6 +14,7 @@ export function createRepos(db: Db) {
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
     uploads: uploadsRepo(db),
+    releases: releasesRepo(db),
   }
 }
 

@@ -7,10 +7,11 @@ import { endpointRegistrar, type RegisterEndpoint } from '../http/endpoint.ts'
 import { fail } from '../http/replies.ts'
 import { accountRoutes } from './accounts.ts'
 import { certificationRoutes } from './certification.ts'
+import { releaseRoutes } from './releases.ts'
 
 export type Area = (endpoint: RegisterEndpoint, ctx: AppContext) => void
 
-export const areas: Area[] = [accountRoutes, certificationRoutes]
+export const areas: Area[] = [accountRoutes, certificationRoutes, releaseRoutes]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
 
