@@ -52,7 +52,8 @@ export function tarFolder(dir: string): Buffer {
     let base = name
     if (Buffer.byteLength(name) > 100) {
       const cut = name.lastIndexOf('/', 155)
-      if (cut < 0 || Buffer.byteLength(name.slice(cut + 1)) > 100) throw new Error(`name too long for tar: ${name}`)
+      if (cut < 0 || Buffer.byteLength(name.slice(cut + 1)) > 100)
+        throw new Error(`name too long for tar: ${name}`)
       prefix = name.slice(0, cut)
       base = name.slice(cut + 1)
     }
@@ -93,7 +94,8 @@ async function main(): Promise<number> {
   const kind = values.kind as PackageKind
   if (kind !== 'wgt' && kind !== 'apk') throw new Error('--kind is "wgt" or "apk"')
   const versionCode = Number(values['version-code'])
-  if (!Number.isSafeInteger(versionCode) || versionCode < 1) throw new Error('--version-code is a whole number')
+  if (!Number.isSafeInteger(versionCode) || versionCode < 1)
+    throw new Error('--version-code is a whole number')
 
   const settings = readSettings()
   const key = loadReleaseKey()
@@ -124,7 +126,12 @@ async function main(): Promise<number> {
     payload = readFileSync(values.file)
   }
 
-  const bytes = signPackage(key.privateKey, { kind, versionName: values['version-name'], versionCode, payload })
+  const bytes = signPackage(key.privateKey, {
+    kind,
+    versionName: values['version-name'],
+    versionCode,
+    payload,
+  })
   const db = openDatabase(settings.dataDir)
   try {
     const row = await registerRelease(bytes, kind, {

@@ -1,7 +1,14 @@
 // The publisher's side of signed updates: the release key, signing a package, and registering a
 // signed package with a data folder so that getVersion offers it. The same check that the app runs
 // before an install decides here whether a package may be offered at all.
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  type KeyObject,
+} from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { rename, stat, writeFile } from 'node:fs/promises'
 import { homedir } from 'node:os'
@@ -100,7 +107,11 @@ export function signPackage(privateKey: KeyObject, input: PackageInput): Uint8Ar
 
 /** The app's own check, without a member's choice: signed with the key, for this app, of the kind. */
 export function checkRelease(bytes: Uint8Array, publicKey: string, kind: PackageKind): Promise<VerifyResult> {
-  return verifyPackage(bytes, { publicKey, subtle: globalThis.crypto.subtle, expect: { appId: appPackage.id, kind } })
+  return verifyPackage(bytes, {
+    publicKey,
+    subtle: globalThis.crypto.subtle,
+    expect: { appId: appPackage.id, kind },
+  })
 }
 
 export const releaseFileName = (m: Pick<PackageManifest, 'kind' | 'versionName' | 'versionCode'>) =>
@@ -146,7 +157,8 @@ export async function registerRelease(
     sha256: createHash('sha256').update(bytes).digest('hex'),
     created_at: now,
   }
-  if (!repo.insert(row)) throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
+  if (!repo.insert(row))
+    throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
   return repo.byFile(name)!
 }
 

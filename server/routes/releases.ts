@@ -31,10 +31,14 @@ export function releaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     fields: {},
     async handler({ request }) {
       const wgt = await newestSigned(repos.releases.newestFirst('wgt'), request.log)
-      if (!wgt) return ok({ version_name: '', version_code: 0, app_wgt: '', is_update_apk: '' }, NO_UPDATE_MSG)
+      if (!wgt)
+        return ok({ version_name: '', version_code: 0, app_wgt: '', is_update_apk: '' }, NO_UPDATE_MSG)
       // The full package is the fallback for the same version only: the app installs nothing else.
       const apkRow = repos.releases.byVersion('apk', wgt.version_code)
-      const apk = apkRow && apkRow.version_name === wgt.version_name ? await newestSigned([apkRow], request.log) : undefined
+      const apk =
+        apkRow && apkRow.version_name === wgt.version_name
+          ? await newestSigned([apkRow], request.log)
+          : undefined
       return ok({
         version_name: wgt.version_name,
         version_code: wgt.version_code,

@@ -75,8 +75,7 @@ export async function checkForUpdate(
   const gone = () => options.alive?.() === false
   try {
     const installed = await platform.app.getInstalledVersion()
-    if (gone()) return 'failed'
-    options.onVersion?.(installed.version)
+    if (!gone()) options.onVersion?.(installed.version)
 
     let reply: unknown
     try {

@@ -28,7 +28,8 @@ export interface VerifyOptions {
   expect: PackageExpectations
 }
 
-export type VerifyResult = { ok: true; manifest: PackageManifest; payload: Uint8Array } | { ok: false; reason: string }
+export type VerifyResult =
+  { ok: true; manifest: PackageManifest; payload: Uint8Array } | { ok: false; reason: string }
 
 const refuse = (reason: string): VerifyResult => ({ ok: false, reason })
 

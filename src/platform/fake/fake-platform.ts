@@ -97,8 +97,12 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const clipboard: string[] = []
   const phoneCalls: string[] = []
   const savedToAlbum: Array<{ kind: 'image' | 'video'; path: string }> = []
-  const installs: Array<{ kind: 'update' | 'package'; path: string; force?: boolean; version?: InstalledVersion }> =
-    []
+  const installs: Array<{
+    kind: 'update' | 'package'
+    path: string
+    force?: boolean
+    version?: InstalledVersion
+  }> = []
   // Downloaded files by their temporary path, as a download hands them over.
   const files = new Map<string, Uint8Array>()
   let installed: InstalledVersion = {
@@ -189,7 +193,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
           url: req.url,
           settled: false,
           respond(statusCode, body) {
-            const tempFilePath = typeof body === 'string' ? body : `_doc/download/${downloads.indexOf(record)}`
+            const tempFilePath =
+              typeof body === 'string' ? body : `_doc/download/${downloads.indexOf(record)}`
             if (body instanceof Uint8Array) files.set(tempFilePath, body.slice())
             answer(record, () => req.complete({ statusCode, tempFilePath }))
           },

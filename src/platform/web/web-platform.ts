@@ -217,7 +217,10 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
     app: {
       getInstalledVersion: async () =>
-        installedUpdate(options.versionCode) ?? { version: options.versionName, versionCode: options.versionCode },
+        installedUpdate(options.versionCode) ?? {
+          version: options.versionName,
+          versionCode: options.versionCode,
+        },
       async readPackage(path, maxBytes) {
         try {
           const blob = await (await fetch(path)).blob()
