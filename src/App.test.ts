@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, TEST_ORIGIN } from './testing/test-app'
 import { absoluteBaseUrl, buildConstants } from './config'
 import type { JumpEvent } from './common/handle-jump'
+import { needLoginPages } from './App'
+import type { AppUrl } from './pages'
 
 const TAB1 = '/pages/tab/tab01/index'
 const TAB3 = '/pages/tab/tab03/index'
@@ -180,7 +182,7 @@ describe('handleJump', () => {
 })
 
 describe('the router', () => {
-  it.each([
+  it.each<{ url: AppUrl; token: string; opened: string }>([
     { url: '/pagecenter/pages/my/person/index', token: '', opened: LOGIN },
     { url: '/pagecenter/pages/my/address/index?choose=1', token: '', opened: LOGIN },
     { url: '/pagecenter/pages/my/person/index', token: 't', opened: '/pagecenter/pages/my/person/index' },
@@ -193,8 +195,7 @@ describe('the router', () => {
   })
 
   it('keeps the pages that need a member in their order', () => {
-    const { ctx } = createTestApp()
-    expect(ctx.router.needLoginPages).toEqual([
+    expect(needLoginPages).toEqual([
       '/pagecenter/pages/my/message/index',
       '/pagecenter/pages/my/person/index',
       '/pagecenter/pages/my/address/index',

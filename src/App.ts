@@ -11,7 +11,7 @@ import { createMessage } from './common/utils/message'
 import { createHandleJump } from './common/handle-jump'
 import { createAssembleImgSrc } from './common/utils/assemble-img-src'
 import { createCustomShowModalPopup } from './common/confirm'
-import type { AppContext, SharedValues } from './app-context'
+import type { AppContext, PagePlatform, SharedValues } from './app-context'
 import type { ModelLoader } from './platform/page-host/page-host'
 
 export const needLoginPages = [
@@ -59,8 +59,10 @@ export function createAppContext(platform: PlatformHost, constants: BuildConstan
   const globalJump = createHandleJump('global', pages, router)
   session.customShowModalPopup = createCustomShowModalPopup(session, pages)
 
+  // Pages get the platform without the page stack: they navigate through the router.
+  const { pages: _stack, ...pagePlatform } = platform
   const ctx: AppContext = {
-    platform,
+    platform: pagePlatform satisfies PagePlatform,
     constants,
     session,
     shared,

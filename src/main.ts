@@ -34,11 +34,11 @@ const constants = buildConstants(window.location.origin, {
 })
 
 const ctx = startApp(platform, constants, (appCtx) => {
-  const models = createModelLoader(appCtx)
+  const models = createModelLoader(appCtx, platform)
   // A page's view and model load side by side; the page shows once both are here.
   return async (page) => (await Promise.all([models(page), page.entry ? loadView(page.route) : undefined]))[0]
 })
 bindBrowserHistory(platform.pages)
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
-createApp(PageStack, { ctx, views }).mount('#app')
+createApp(PageStack, { ctx, pages: platform.pages, views }).mount('#app')

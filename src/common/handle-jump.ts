@@ -29,20 +29,21 @@ export function createHandleJump(form: JumpForm, pages: PageHost, router: Router
     if (url === '#') return
     switch (type) {
       case 'SWITCH':
-        void router.switchTab(url)
+        void router.go('switchTab', url)
         return
       case 'REDIRECT':
-        if (form === 'page') router.redirectTo(url)
+        // The global form redirects as the host does, without the router's member check.
+        if (form === 'page') void router.go('redirectTo', url)
         else void pages.redirectTo(url)
         return
       case 'RELAUNCH':
-        void pages.reLaunch(url)
+        void router.go('reLaunch', url)
         return
       case 'BACK':
-        void pages.navigateBack(1)
+        void router.navigateBack(1)
         return
       default:
-        router.navigateTo(url)
+        void router.go('navigateTo', url)
     }
   }
 }

@@ -2,6 +2,7 @@
 // reach for window, fetch, localStorage or real timers themselves; the browser and the test fake
 // each implement it.
 import type { PageHost } from './page-host/page-host'
+import type { AppEvents } from '@/common/events'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
 export type Headers = Record<string, string>
@@ -113,13 +114,17 @@ export interface Notices {
   showActionSheet(options: { itemList: string[] }): Promise<number | null>
 }
 
-export type EventHandler = (record: unknown) => void
+/** Event names with the record each carries. */
+export type EventMap = object
 
-export interface EventBus {
-  emit(name: string, record?: unknown): void
-  on(name: string, handler: EventHandler): void
-  /** Ends every subscription to the name, not only the caller's. */
-  off(name: string): void
+export type EventHandler<R> = (record: R) => void
+
+export interface EventBus<M extends EventMap> {
+  emit<K extends keyof M>(name: K, record: M[K]): void
+  /** Subscribes; the returned function ends this subscription only. */
+  on<K extends keyof M>(name: K, handler: EventHandler<M[K]>): () => void
+  /** Removes this handler of the name; other subscriptions to the name stay. */
+  off<K extends keyof M>(name: K, handler: EventHandler<M[K]>): void
 }
 
 export type TimerId = number
@@ -164,7 +169,8 @@ export interface PlatformHost {
   app: AppPackage
   device: Device
   notices: Notices
-  events: EventBus
+  /** The app's events (src/common/events.ts): a name the app does not know fails to compile. */
+  events: EventBus<AppEvents>
   clock: Clock
   phone: PhoneServices
 }

@@ -5,6 +5,8 @@ import { createAppContext } from '@/App'
 import { createModelLoader } from '@/page-modules'
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake/fake-platform'
 import type { PageHooks } from '@/platform/page-host/page-host'
+import type { PageFactory, PageModel } from '@/app-context'
+import { createPageHandle, type PageHandle } from '@/common/page-handle'
 
 export const TEST_ORIGIN = 'http://127.0.0.1:8360'
 
@@ -18,7 +20,17 @@ export async function flush(): Promise<void> {
 export function createTestApp(options: TestAppOptions = {}) {
   const fake = createFakePlatform({ registry: pageRegistry, ...options })
   const ctx = createAppContext(fake.host, buildConstants(options.origin ?? TEST_ORIGIN))
-  fake.pages.setLoader(createModelLoader(ctx))
+  const modules = createModelLoader(ctx, fake.host)
+  /** Pages a test builds itself, by route, in place of the page's own module. */
+  const standIns = new Map<string, PageFactory<PageModel>>()
+  const handles = new Map<number, PageHandle>()
+  fake.pages.setLoader((instance) => {
+    const factory = standIns.get(instance.route)
+    if (!factory) return modules(instance)
+    const handle = createPageHandle({ platform: fake.host, http: ctx.http }, instance)
+    handles.set(instance.id, handle)
+    return factory(ctx, handle)
+  })
   const pages = fake.pages
 
   async function settle(): Promise<void> {
@@ -33,10 +45,23 @@ export function createTestApp(options: TestAppOptions = {}) {
     pages,
     settle,
     /** Opens a page on top and hands back its model once its load hooks have run. */
-    async open<M extends PageHooks = PageHooks>(url: string): Promise<M> {
+    async open<M extends object = PageHooks>(url: string): Promise<M> {
       await pages.navigateTo(url)
       await settle()
       return pages.top()!.model as M
+    },
+    /**
+     * From now on the page at `route` is built by `factory` (a small test page of the kit) instead
+     * of its own module; `handleOf` hands back its page handle once it is open.
+     */
+    standIn<M extends PageModel>(route: string, factory: PageFactory<M>): void {
+      standIns.set(route, factory as unknown as PageFactory<PageModel>)
+    },
+    /** The page handle of the top page, for a page built by `standIn`. */
+    handleOf(instance = pages.top()): PageHandle {
+      const handle = instance && handles.get(instance.id)
+      if (!handle) throw new Error('no stand-in page is open there')
+      return handle
     },
     /** Starts the app as the phone does: the entry page, alone. */
     async start(): Promise<void> {
@@ -45,6 +70,6 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
     /** The routes of the open pages, bottom first. */
     stack: () => pages.getCurrentPages().map((p) => p.route),
-    top: <M extends PageHooks = PageHooks>() => pages.top()?.model as M,
+    top: <M extends object = PageHooks>() => pages.top()?.model as M,
   }
 }

@@ -5,15 +5,15 @@ import type { AppContext } from '@/app-context'
 import type { Fields } from '@/platform/types'
 import { isSuccess, type ServerReply } from '@/common/api/request'
 import type { UserInfo } from '@/common/session'
-
-const HOME_TAB = '/pages/tab/tab01/index'
+import type { PageHandle } from '@/common/page-handle'
+import { HOME_TAB } from '@/common/addresses'
 
 interface SignInData {
   userinfo?: (UserInfo & { user_token?: string }) | null
 }
 
 /** Signs the member in from a reply whose `code` is 1. */
-function signIn(ctx: AppContext, reply: ServerReply<SignInData | null>): void {
+function signIn(ctx: AppContext, page: PageHandle, reply: ServerReply<SignInData | null>): void {
   const { platform, session } = ctx
   ctx.message.info(reply.msg)
   const userinfo = reply.data?.userinfo
@@ -27,7 +27,8 @@ function signIn(ctx: AppContext, reply: ServerReply<SignInData | null>): void {
     // A phone that cannot store keeps the member signed in until the app closes.
   }
   platform.events.emit('appLoginSuccess', { msg: '登录成功' })
-  platform.clock.setTimeout(() => void platform.pages.switchTab(HOME_TAB), 1000)
+  // One of the page's timers: a member who has left the page in that second is not taken along.
+  page.setTimeout(() => void ctx.router.switchTab(HOME_TAB), 1000)
 }
 
 /** The busy flag of a form that signs the member in; it keeps a second tap away. */
@@ -39,13 +40,21 @@ export interface SignInBusy {
  * Sends a login or a registration: the member is signed in when the server agrees, and reads the
  * server's reason when it does not. The busy flag is cleared once the reply is in.
  */
-export function requestSignIn(ctx: AppContext, url: string, fields: Fields, busy: SignInBusy): void {
+export function requestSignIn(
+  ctx: AppContext,
+  page: PageHandle,
+  url: string,
+  fields: Fields,
+  busy: SignInBusy,
+): void {
+  // Not tracked by the page: a session the server has opened is kept even when the member has left
+  // the form meanwhile; only the tab switch after it belongs to the page.
   ctx.http.post<SignInData | null>(url, fields).then(
     (response) => {
       busy.loginBtnLoading = false
       const reply = response.data
       // signIn shows the reply's text as well: the member reads it whatever the outcome.
-      if (isSuccess(reply)) signIn(ctx, reply)
+      if (isSuccess(reply)) signIn(ctx, page, reply)
       else ctx.message.info(reply?.msg)
     },
     () => {

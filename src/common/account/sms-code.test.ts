@@ -2,27 +2,38 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush } from '@/testing/test-app'
 import { apiUrls } from '@/common/api/api-urls'
-import { codeButtonText, createSmsCodeButton, type CodeButtonState } from './sms-code'
+import { codeButtonText, createSmsCodeButton, type CodeButtonState, type SmsCodeButton } from './sms-code'
 
 const MOBILE = '13800138000'
 
-function setUp() {
+// A registered page that stands in for any account form.
+const FORM = '/pagecenter/pages/my/forget_password/index'
+const HOME = '/pages/tab/tab01/index'
+
+/** An account form with only the code button, open above the home tab. */
+async function setUp() {
   const app = createTestApp()
   const state = reactive<CodeButtonState>({ verCodeBtnLoading: false, beginning: false, time: 60 })
-  const button = createSmsCodeButton(app.ctx, state)
+  let button!: SmsCodeButton
+  app.standIn(FORM, (ctx, page) => {
+    button = createSmsCodeButton(ctx, page, state)
+    return {}
+  })
+  await app.pages.switchTab(HOME)
+  await app.open(FORM)
   return { ...app, state, button, text: () => codeButtonText(state) }
 }
 
 describe('the SMS code button', () => {
-  it('checks the number first and sends nothing for a wrong one', () => {
-    const { fake, button } = setUp()
+  it('checks the number first and sends nothing for a wrong one', async () => {
+    const { fake, button } = await setUp()
     button.send('1380013800', { type: 3 })
     expect(fake.toastTexts()).toEqual(['请正确输入手机号'])
     expect(fake.requests).toHaveLength(0)
   })
 
   it('sends the number with the purpose fields and counts down 60 seconds after the code went out', async () => {
-    const { fake, state, button, text } = setUp()
+    const { fake, state, button, text } = await setUp()
     expect(text()).toBe('获取验证码')
     button.send(MOBILE, { is_test: 1, type: 3 })
     const request = fake.lastRequest(apiUrls.aliSend)
@@ -47,7 +58,7 @@ describe('the SMS code button', () => {
   })
 
   it('sends nothing while a request is on its way or the countdown runs', async () => {
-    const { fake, button } = setUp()
+    const { fake, button } = await setUp()
     button.send(MOBILE, { type: 1 })
     button.send(MOBILE, { type: 1 })
     expect(fake.requests).toHaveLength(1)
@@ -62,7 +73,7 @@ describe('the SMS code button', () => {
   })
 
   it('shows a refusal, starts no countdown and lets the member try again', async () => {
-    const { fake, state, button, text } = setUp()
+    const { fake, state, button, text } = await setUp()
     button.send(MOBILE, { type: 2 })
     fake.lastRequest().reply({ code: 0, msg: '该手机号未注册' })
     await flush()
@@ -74,7 +85,7 @@ describe('the SMS code button', () => {
   })
 
   it('clears the busy flag after a failed request and shows only the client’s own notice', async () => {
-    const { fake, state, button } = setUp()
+    const { fake, state, button } = await setUp()
     button.send(MOBILE, { type: 2 })
     fake.lastRequest().fail()
     await flush()
@@ -83,20 +94,21 @@ describe('the SMS code button', () => {
     expect(fake.toastTexts()).toEqual(['连接出错网络超时!'])
   })
 
-  it('ends the countdown on stop, and a reply that comes after stop starts none', async () => {
-    const { fake, button } = setUp()
+  it('ends the countdown when the page closes, and a reply that comes after it closed starts none', async () => {
+    const { fake, pages, button } = await setUp()
     button.send(MOBILE, { type: 3 })
     fake.lastRequest().reply({ code: 1 })
     await flush()
-    button.stop()
+    await pages.navigateBack()
     expect(fake.clock.pending).toBe(0)
 
-    const late = setUp()
+    const late = await setUp()
     late.button.send(MOBILE, { type: 3 })
-    late.button.stop()
+    await late.pages.navigateBack()
     late.fake.lastRequest().reply({ code: 1 })
-    await flush()
+    await late.settle()
     expect(late.fake.clock.pending).toBe(0)
     expect(late.state.beginning).toBe(false)
+    expect(late.fake.toastTexts()).toEqual([])
   })
 })

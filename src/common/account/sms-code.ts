@@ -1,6 +1,7 @@
 // The "获取验证码" button that every account form shares: a busy flag while the request runs, a
 // 60-second countdown after a code went out, and no second request while either holds.
 import type { AppContext } from '@/app-context'
+import type { PageHandle } from '@/common/page-handle'
 import type { Fields, TimerId } from '@/platform/types'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
@@ -22,28 +23,26 @@ export function codeButtonText(state: CodeButtonState): string {
 export interface SmsCodeButton {
   /** Asks the server to text a code to `mobile`; `fields` are sent beside `mobile`. */
   send(mobile: string, fields: Fields): void
-  /** Ends the countdown; the page calls it when it is unloaded. */
-  stop(): void
 }
 
-export function createSmsCodeButton(ctx: AppContext, state: CodeButtonState): SmsCodeButton {
-  const { clock } = ctx.platform
+/**
+ * The button of one page: its countdown is one of the page's timers and its request one of the
+ * page's requests, so both end when the page closes.
+ */
+export function createSmsCodeButton(
+  ctx: AppContext,
+  page: PageHandle,
+  state: CodeButtonState,
+): SmsCodeButton {
   let timer: TimerId | undefined
-  // Bumped by stop(): a reply that arrives after the page has gone starts no countdown of its own.
-  let round = 0
-
-  function stop(): void {
-    round += 1
-    clock.clearInterval(timer)
-    timer = undefined
-  }
 
   function startCountdown(): void {
-    stop()
+    page.clearInterval(timer)
     state.beginning = true
-    timer = clock.setInterval(() => {
+    timer = page.setInterval(() => {
       if (state.time === 0) {
-        stop()
+        page.clearInterval(timer)
+        timer = undefined
         state.beginning = false
         state.time = COUNTDOWN_SECONDS
       } else {
@@ -60,14 +59,13 @@ export function createSmsCodeButton(ctx: AppContext, state: CodeButtonState): Sm
     }
     if (state.beginning) return
     state.verCodeBtnLoading = true
-    const sentIn = round
-    ctx.http.post(apiUrls.aliSend, { mobile, ...fields }).then(
+    page.http.post(apiUrls.aliSend, { mobile, ...fields }).then(
       (response) => {
         state.verCodeBtnLoading = false
         const reply = response.data
         if (isSuccess(reply)) {
           ctx.message.info(`验证码已发送至手机${mobile}请注意查收`)
-          if (sentIn === round) startCountdown()
+          startCountdown()
         } else {
           ctx.message.info(reply?.msg)
         }
@@ -78,5 +76,5 @@ export function createSmsCodeButton(ctx: AppContext, state: CodeButtonState): Sm
     )
   }
 
-  return { send, stop }
+  return { send }
 }

@@ -19,7 +19,7 @@ export interface UploadImgOptions {
 
 /** What an upload needs of the app; the app context fits. */
 export interface UploadImgDeps {
-  platform: PlatformHost
+  platform: Pick<PlatformHost, 'notices' | 'http' | 'json' | 'phone'>
   constants: Pick<BuildConstants, 'UPLOAD_IMAGE_URL'>
   message: Message
 }

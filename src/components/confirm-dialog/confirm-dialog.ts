@@ -1,11 +1,11 @@
 // The state of the yes-or-no dialog, DOM-free. The dialog lives on a page of its own, so an answer
 // first closes that page (the asking page is on top again) and then hands the answer over.
 import { reactive } from 'vue'
-import type { PageHost } from '@/platform/page-host/page-host'
+import type { PageRouter } from '@/common/router'
 import type { ConfirmAnswer, ConfirmOptions, SessionState } from '@/common/session'
 
 export interface ConfirmDialogDeps {
-  platform: { pages: PageHost }
+  router: Pick<PageRouter, 'navigateBack'>
   session: Pick<SessionState, 'customShowModelPopupSucess'>
 }
 
@@ -32,7 +32,7 @@ export function createConfirmDialog(deps: ConfirmDialogDeps): ConfirmDialog {
     if (answered) return
     answered = true
     dialog.visible = false
-    await deps.platform.pages.navigateBack()
+    await deps.router.navigateBack()
     success?.(result)
   }
 

@@ -1,3 +1,3 @@
 export { default as EmptyListNotice } from './EmptyListNotice.vue'
 export { emptyImages, emptyListNoticeProps, noticeState } from './props'
-export type { EmptyImage, EmptyListNoticeProps, NoticeState } from './props'
+export type { EmptyImage, EmptyListNoticeProps, ListNoticeSource, NoticeState } from './props'

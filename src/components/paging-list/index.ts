@@ -1,12 +1,17 @@
-// The paged list that list pages take on: the first page on load, the next one at the bottom, a
-// fresh start on pull-down. Its flags feed the EmptyListNotice under the list.
-import { computed, reactive, toRefs } from 'vue'
+// The paged list of a list page: the first page when the page asks, the next one at the bottom, a
+// fresh start on pull-down, and the failed load again from the notice's "重新加载". A page calls
+// `usePagingList` with its options and wires its own hooks to the list's operations; the flags feed
+// the EmptyListNotice under the rows.
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app-context'
 import type { Fields } from '@/platform/types'
-import type { Query } from '@/platform/page-host/page-host'
-import { isSuccess, type HttpResponse } from '@/common/api/request'
+import type { PageHandle } from '@/common/page-handle'
+import { isSuccess, type HttpFailure, type HttpResponse } from '@/common/api/request'
 
 export type PagingMethod = 'get' | 'post' | 'GET' | 'POST'
+
+/** Shown under an empty list whose load failed without a word from the server. */
+export const PAGING_LIST_FAIL_MSG = '加载失败'
 
 export interface PagingListOptions<Row> {
   /** The catalogue path of the list. */
@@ -22,6 +27,7 @@ export interface PagingListOptions<Row> {
 }
 
 export interface PagingListState<Row> {
+  /** The catalogue path; a page may change it, then call `pagingListToggle`. */
   minixPagingListsApi: string
   pageingListApiMethod: PagingMethod | undefined
   pagingListPostData: (() => Fields) | undefined
@@ -30,37 +36,117 @@ export interface PagingListState<Row> {
   listData: Row[]
   /** No further page is to come (also for an empty list). */
   pagingListLoadedAll: boolean
-  /** The list is empty, or the last load failed (the notice then shows nothing). */
+  /** The list has been loaded and is empty. */
   pagingListNoListData: boolean
   readonly listDataLength: number
   /** A request of the list is in flight. */
   pagingListLoading: boolean
+  /** The last load failed (a refusal or no reply); `pagingListRetry` sends it again. */
+  pagingListFailed: boolean
+  /** What the member is told of the failure: the server's `msg` or the network's message. */
+  pagingListFailMsg: string
 }
 
-export interface PagingListHooks {
-  /** Starts again from the first page with the current path, method and fields. */
+export interface PagingListActions {
+  /** Starts again from the first page with the current path, method and fields; the rows go. */
   pagingListToggle(): void
-  /** Loads the first page, unless the page has already started a load itself. */
-  onLoad(query?: Query): void
-  onReachBottom(): void
-  onPullDownRefresh(): void
+  /** The pull-down: the first page again, the rows in sight until it comes; ends the refresh. */
+  pagingListRefresh(): void
+  /** The bottom of the list: the next page, unless one is on its way or all is loaded. */
+  pagingListNextPage(): void
+  /** The load that failed, again (the first page, or the next one after the rows). */
+  pagingListRetry(): void
 }
 
-export type PagingList<Row = Record<string, unknown>> = PagingListState<Row> & PagingListHooks
+export type PagingList<Row = Record<string, unknown>> = PagingListState<Row> & PagingListActions
 
-type ListDeps = Pick<AppContext, 'http' | 'session' | 'message' | 'platform'>
+type ListDeps = Pick<AppContext, 'session' | 'message'>
+type ListPage = Pick<PageHandle, 'http' | 'stopPullDownRefresh'>
 
+/**
+ * The list of one page. Its requests go through the page handle, so a reply that comes after the
+ * page closed changes nothing. Asking for the first page while the same first page (same path,
+ * method and fields) is on its way sends nothing more: a page whose load and refresh hooks both
+ * start the list asks the server once.
+ */
 export function usePagingList<Row = Record<string, unknown>>(
   ctx: ListDeps,
+  page: ListPage,
   options: PagingListOptions<Row>,
 ): PagingList<Row> {
   // The page of the next request, and which load is current: a reply of a superseded load is dropped.
   let nextPage = 1
   let generation = 0
-  let started = false
   let refreshing = false
+  /** The load in flight: which page, and of which request. */
+  let inFlight: { page: number; key: string } | undefined
 
-  const state = reactive({
+  function load(restart: 'clear' | 'keep' | false): void {
+    const pageNo = restart ? 1 : nextPage
+    // Paging fields last: a page's own field of the same name must not break the paging.
+    const pageSize = ctx.session.PAGE_SIZE
+    const fields: Fields = { ...(list.pagingListPostData?.() ?? {}), page: pageNo, page_size: pageSize }
+    const method = (list.pageingListApiMethod ?? 'get').toLowerCase() === 'post' ? 'post' : 'get'
+    const key = JSON.stringify([list.minixPagingListsApi, method, fields])
+
+    if (restart === 'clear') list.listData = []
+    if (inFlight && inFlight.page === pageNo && inFlight.key === key) return
+    if (restart) nextPage = 1
+
+    const current = ++generation
+    inFlight = { page: pageNo, key }
+    list.pagingListLoading = true
+    list.pagingListLoadedAll = false
+    list.pagingListNoListData = false
+    list.pagingListFailed = false
+    list.pagingListFailMsg = ''
+
+    page.http[method](list.minixPagingListsApi, fields).then(
+      (response) => {
+        if (current !== generation) return
+        if (!isSuccess(response.data)) {
+          const msg = response.data?.msg
+          if (msg) ctx.message.info(msg)
+          failed(msg)
+          return
+        }
+        const holder = list.pagingListBeforeResponseData
+          ? list.pagingListBeforeResponseData(response)
+          : response.data.data
+        const found = (holder as { data?: unknown } | null | undefined)?.data
+        const rows = (Array.isArray(found) ? found : []) as Row[]
+        list.listData = pageNo === 1 ? rows : [...list.listData, ...rows]
+        nextPage = pageNo + 1
+        list.pagingListLoadedAll = rows.length < pageSize
+        list.pagingListNoListData = list.pagingListLoadedAll && list.listData.length === 0
+        settled()
+      },
+      (failure: Partial<HttpFailure> | undefined) => {
+        // The client has already told the member; the notice says it again where the rows would be.
+        if (current === generation) failed(failure?.errMessage)
+      },
+    )
+  }
+
+  /** The rows stay; nothing spins, and the notice offers the same load again. */
+  function failed(msg?: string): void {
+    list.pagingListFailed = true
+    list.pagingListFailMsg = msg || PAGING_LIST_FAIL_MSG
+    list.pagingListLoadedAll = false
+    list.pagingListNoListData = false
+    settled()
+  }
+
+  function settled(): void {
+    inFlight = undefined
+    list.pagingListLoading = false
+    if (refreshing) {
+      refreshing = false
+      page.stopPullDownRefresh()
+    }
+  }
+
+  const list = reactive({
     minixPagingListsApi: options.api,
     pageingListApiMethod: options.method,
     pagingListPostData: options.postData,
@@ -68,126 +154,22 @@ export function usePagingList<Row = Record<string, unknown>>(
     listData: [...(options.initialRows ?? [])],
     pagingListLoadedAll: false,
     pagingListNoListData: false,
-    listDataLength: computed((): number => state.listData.length),
+    listDataLength: computed((): number => list.listData.length),
     pagingListLoading: false,
-  }) as PagingListState<Row>
-
-  function load(restart: 'clear' | 'keep' | false): void {
-    started = true
-    if (restart) {
-      nextPage = 1
-      if (restart === 'clear') state.listData = []
-    }
-    const current = ++generation
-    const page = nextPage
-    const pageSize = ctx.session.PAGE_SIZE
-    state.pagingListLoading = true
-    state.pagingListLoadedAll = false
-    state.pagingListNoListData = false
-
-    // Paging fields last: a page's own field of the same name must not break the paging.
-    const fields: Fields = { ...(state.pagingListPostData?.() ?? {}), page, page_size: pageSize }
-    const method = (state.pageingListApiMethod ?? 'get').toLowerCase() === 'post' ? 'post' : 'get'
-    ctx.http[method](state.minixPagingListsApi, fields).then(
-      (response) => {
-        if (current !== generation) return
-        if (!isSuccess(response.data)) {
-          failed(response.data?.msg)
-          return
-        }
-        const holder = state.pagingListBeforeResponseData
-          ? state.pagingListBeforeResponseData(response)
-          : response.data.data
-        const found = (holder as { data?: unknown } | null | undefined)?.data
-        const rows = (Array.isArray(found) ? found : []) as Row[]
-        state.listData = page === 1 ? rows : [...state.listData, ...rows]
-        nextPage = page + 1
-        state.pagingListLoadedAll = rows.length < pageSize
-        state.pagingListNoListData = state.pagingListLoadedAll && state.listData.length === 0
-        settled()
-      },
-      () => {
-        // The client has already told the member what went wrong.
-        if (current === generation) failed()
-      },
-    )
-  }
-
-  /** The rows stay; nothing spins, and the next reach-bottom or pull-down asks again. */
-  function failed(msg?: string): void {
-    if (msg) ctx.message.info(msg)
-    state.pagingListLoadedAll = false
-    state.pagingListNoListData = true
-    settled()
-  }
-
-  function settled(): void {
-    state.pagingListLoading = false
-    if (refreshing) {
-      refreshing = false
-      ctx.platform.pages.stopPullDownRefresh()
-    }
-  }
-
-  const hooks: PagingListHooks = {
+    pagingListFailed: false,
+    pagingListFailMsg: '',
     pagingListToggle: () => load('clear'),
-    onLoad: () => {
-      if (!started) load('clear')
-    },
-    onReachBottom: () => {
-      if (state.pagingListLoading || state.pagingListLoadedAll) return
-      load(false)
-    },
-    onPullDownRefresh: () => {
+    pagingListRefresh: () => {
       refreshing = true
-      // The rows stay in sight until the fresh first page replaces them.
       load('keep')
     },
-  }
-  return Object.assign(state, hooks) as PagingList<Row>
-}
-
-type ListHookName = 'onLoad' | 'onReachBottom' | 'onPullDownRefresh'
-type Hook = (...args: unknown[]) => void
-
-/** What a page sets for its list; set in the page's own record, it goes to the list. */
-const PAGE_SETTINGS = new Set<string>([
-  'minixPagingListsApi',
-  'pageingListApiMethod',
-  'pagingListPostData',
-  'pagingListBeforeResponseData',
-])
-
-/**
- * A page model that takes on the list: the list's state and operations sit beside the page's own,
- * and the page's own load, reach-bottom and refresh hooks run first, then the list's. A page that
- * sets its fields in its load hook therefore has them in the first request. The page's own record
- * may define the list's settings (`minixPagingListsApi`, `pagingListPostData`, …); its functions
- * then run with the page model as `this`, and its getters stay getters.
- */
-export function withPagingList<Row, M extends object>(
-  list: PagingList<Row>,
-  own: M & ThisType<PagingList<Row> & M>,
-): PagingList<Row> & M {
-  const target: Record<string, unknown> = { ...toRefs(list) }
-  const model = reactive(target) as unknown as PagingList<Row> & M
-  const settings = list as unknown as Record<string, unknown>
-  for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(own))) {
-    if (PAGE_SETTINGS.has(key) && 'value' in descriptor) {
-      const value: unknown = descriptor.value
-      settings[key] = typeof value === 'function' ? (value as Hook).bind(model) : value
-      continue
-    }
-    Object.defineProperty(target, key, { ...descriptor, configurable: true, enumerable: true })
-  }
-  const ownHooks = own as Partial<Record<ListHookName, Hook>>
-  for (const name of ['onLoad', 'onReachBottom', 'onPullDownRefresh'] as const) {
-    const mine = ownHooks[name]
-    const theirs = list[name] as Hook
-    ;(model as Record<ListHookName, Hook>)[name] = function (...args: unknown[]) {
-      mine?.apply(model, args)
-      theirs(...args)
-    }
-  }
-  return model
+    pagingListNextPage: () => {
+      if (list.pagingListLoading || list.pagingListLoadedAll) return
+      load(false)
+    },
+    pagingListRetry: () => {
+      if (!list.pagingListLoading) load(false)
+    },
+  }) as PagingList<Row>
+  return list
 }

@@ -2,6 +2,7 @@
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
+import type { AppEvents } from '@/common/events'
 import type {
   DeviceInfo,
   Fields,
@@ -84,8 +85,8 @@ function answer(record: { url: string; settled: boolean }, complete: () => void)
 
 export function createFakePlatform(options: FakePlatformOptions) {
   const clock = new FakeClock()
-  const bus = createEventBus()
-  const emitted: Array<{ name: string; record: unknown }> = []
+  const bus = createEventBus<AppEvents>()
+  const emitted: Array<{ name: keyof AppEvents; record: unknown }> = []
   const toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions> = []
   const loading: Array<{ shown: boolean; title?: string }> = []
   const actionSheets: FakeActionSheet[] = []

@@ -32,6 +32,8 @@ export interface PageInstance {
   model: PageHooks
   title: string
   refreshing: boolean
+  /** True from creation until the page is closed (by any road: back, redirect, relaunch, tab switch). */
+  alive: boolean
 }
 
 /** Creates a page's model; a page that is not built yet, or missing, gets a plain model. */
@@ -90,6 +92,8 @@ export class PageHost {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private listeners = new Set<() => void>()
+  /** What ends with each page, run once it has been unloaded. */
+  private closers = new Map<number, Array<() => void>>()
   private readonly quitApp: () => void
   quitted = false
 
@@ -232,10 +236,27 @@ export class PageHost {
     this.changed()
   }
 
+  /** Runs `fn` once the page has closed, after its unload hook; at once for a page closed already. */
+  whenClosed(page: PageInstance, fn: () => void): void {
+    if (!page.alive) {
+      fn()
+      return
+    }
+    const list = this.closers.get(page.id)
+    if (list) list.push(fn)
+    else this.closers.set(page.id, [fn])
+  }
+
+  /** Sets the title of the top page, whichever that is; a page sets its own with `setPageTitle`. */
   setNavigationBarTitle(title: string): void {
     const top = this.top()
-    if (!top) return
-    top.title = title
+    if (top) this.setPageTitle(top, title)
+  }
+
+  /** Sets the title of this page, whether or not it is on top; a closed page keeps its last one. */
+  setPageTitle(page: PageInstance, title: string): void {
+    if (!page.alive) return
+    page.title = title
     this.changed()
   }
 
@@ -248,8 +269,9 @@ export class PageHost {
     this.call(top, 'onPullDownRefresh')
   }
 
-  stopPullDownRefresh(): void {
-    for (const page of this.alivePages()) page.refreshing = false
+  /** Ends the pull-down refresh of one page, or of every page. */
+  stopPullDownRefresh(page?: PageInstance): void {
+    for (const open of page ? [page] : this.alivePages()) open.refreshing = false
     this.changed()
   }
 
@@ -301,8 +323,15 @@ export class PageHost {
       model: {},
       title: entry?.title ?? '',
       refreshing: false,
+      alive: true,
     }
-    page.model = await this.loader(page)
+    try {
+      page.model = await this.loader(page)
+    } catch (error) {
+      // A page that never opened ends what its factory had started all the same.
+      this.close(page)
+      throw error
+    }
     return page
   }
 
@@ -315,6 +344,20 @@ export class PageHost {
   private destroy(page: PageInstance): void {
     this.call(page, 'onUnload')
     if (page.entry?.tab) this.tabs.delete(page.route)
+    this.close(page)
+  }
+
+  private close(page: PageInstance): void {
+    page.alive = false
+    const closers = this.closers.get(page.id) ?? []
+    this.closers.delete(page.id)
+    for (const fn of closers) {
+      try {
+        fn()
+      } catch (error) {
+        console.error(`closing ${page.route} failed`, error)
+      }
+    }
   }
 
   private call<K extends keyof PageHooks>(

@@ -10,6 +10,7 @@ import 'vant/es/toast/style/index'
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
+import type { AppEvents } from '@/common/events'
 import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost, ToastIcon } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { noticeLayer } from './notice-layer'
@@ -162,7 +163,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
   let loadingToast: ToastWrapperInstance | undefined
   // One toast at a time, as on the phone: a new one takes the place of the one still showing.
   let textToast: ToastWrapperInstance | undefined
-  const bus = createEventBus()
+  const bus = createEventBus<AppEvents>()
   const pages = new PageHost({
     registry: options.registry,
     quit: () => window.close(),

@@ -23,7 +23,7 @@ const REMARK = '如果同意此政策，请点击“同意”并开始使用我�
 async function started(options: TestAppOptions) {
   const app = createTestApp(options)
   // The guide page may be gone by the time the start settles; keep hold of its model.
-  const real = createModelLoader(app.ctx)
+  const real = createModelLoader(app.ctx, app.fake.host)
   let guide: Guide | undefined
   app.pages.setLoader(async (opened) => {
     const model = await real(opened)

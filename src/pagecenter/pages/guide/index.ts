@@ -2,11 +2,10 @@
 // policy; otherwise it sends the member on to the home tab, or to the login page when signed out.
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
-
-const HOME_TAB = '/pages/tab/tab01/index'
+import { HOME_TAB } from '@/common/addresses'
 
 export const page = definePage((ctx) => {
-  const { platform, session } = ctx
+  const { platform, session, router } = ctx
 
   function consentGiven(): boolean {
     try {
@@ -20,7 +19,7 @@ export const page = definePage((ctx) => {
   function route(osName: string): void {
     if (osName === 'Android') {
       if (consentGiven()) {
-        void platform.pages.switchTab(HOME_TAB)
+        void router.switchTab(HOME_TAB)
         return
       }
       model.show = true
@@ -28,8 +27,8 @@ export const page = definePage((ctx) => {
       session.token = ''
       return
     }
-    if (session.token) void platform.pages.switchTab(HOME_TAB)
-    else void platform.pages.reLaunch(ctx.constants.LOGIN_PAGE_URL)
+    if (session.token) void router.switchTab(HOME_TAB)
+    else void router.reLaunch(ctx.constants.LOGIN_PAGE_URL)
   }
 
   const model = reactive({
@@ -50,7 +49,7 @@ export const page = definePage((ctx) => {
         platform.storage.setStorageSync('FIRST_OPENED', '666')
       } finally {
         // A store that refuses the write asks again next time; the member goes on all the same.
-        void platform.pages.switchTab(HOME_TAB)
+        void router.switchTab(HOME_TAB)
       }
     },
   })

@@ -17,7 +17,7 @@ type Modal = ModelOf<typeof page>
 /** An app on the mine tab with one asking page above it, whose show hook is counted. */
 async function askingApp(asking = SETTING) {
   const app = createTestApp({ storage: { USER_TOKEN: 't' } })
-  const real = createModelLoader(app.ctx)
+  const real = createModelLoader(app.ctx, app.fake.host)
   const shown = vi.fn()
   app.pages.setLoader((opened) => (opened.route === asking ? { onShow: shown } : real(opened)))
   await app.pages.switchTab(TAB4)

@@ -4,14 +4,11 @@ import { reactive } from 'vue'
 import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
-import { createLeaveLater } from '@/common/leave-later'
 import { validate } from '@/common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
 import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
 
-export const page = definePage((ctx) => {
-  const leave = createLeaveLater(ctx.platform)
-
+export const page = definePage((ctx, page) => {
   const model = reactive({
     phone: '',
     vercode: '',
@@ -26,11 +23,6 @@ export const page = definePage((ctx) => {
 
     get verCodeBtnText(): string {
       return codeButtonText(model)
-    },
-
-    onUnload() {
-      codeButton.stop()
-      leave.cancel()
     },
 
     togglePasswordInputType() {
@@ -56,12 +48,12 @@ export const page = definePage((ctx) => {
         password: model.password,
         password_code: model.password_code,
       }
-      ctx.http.post(apiUrls.forgetPassword, fields).then(
+      page.http.post(apiUrls.forgetPassword, fields).then(
         (response) => {
           model.loginBtnLoading = false
           const reply = response.data
           ctx.message.info(reply?.msg)
-          if (isSuccess(reply)) leave.after(1000)
+          if (isSuccess(reply)) page.leaveLater(1000)
         },
         () => {
           model.loginBtnLoading = false
@@ -70,7 +62,7 @@ export const page = definePage((ctx) => {
     },
   })
 
-  const codeButton = createSmsCodeButton(ctx, model)
+  const codeButton = createSmsCodeButton(ctx, page, model)
 
   function firstFailure(): string | undefined {
     if (!validate(model.phone, 'phone')) return '请正确输入手机号'

@@ -11,7 +11,7 @@ import { otherPasswordInputType, type PasswordInputType } from '@/common/account
 
 export type LoginType = 'code' | 'password'
 
-export const page = definePage((ctx) => {
+export const page = definePage((ctx, page) => {
   const { platform } = ctx
   // The platform name decides `appSystem`; the device answers it once, early.
   const platformName = platform.device.getSystemInfo().then(
@@ -41,10 +41,6 @@ export const page = definePage((ctx) => {
       model.statusBarHeight = ctx.shared.statusHeight
       model.pageMenuButtonWidth = ctx.shared.menuButtonWidth
     },
-    onUnload() {
-      codeButton.stop()
-    },
-
     handleJump: ctx.handleJump,
     /**
      * The close control asks to go back one page. After a relaunch the login page is the only open
@@ -52,7 +48,7 @@ export const page = definePage((ctx) => {
      * navigation at all.
      */
     handleClose(event: JumpEvent) {
-      if (platform.pages.getCurrentPages().length <= 1) return
+      if (ctx.router.getCurrentPages().length <= 1) return
       ctx.handleJump(event)
     },
     switchLoginType(type: LoginType) {
@@ -75,17 +71,25 @@ export const page = definePage((ctx) => {
       model.loginBtnLoading = true
       if (model.loginType === 'password') {
         const fields = { mobile: model.account, password: model.password, client_id: clientId }
-        requestSignIn(ctx, apiUrls.loginByAccount, fields, model)
+        requestSignIn(ctx, page, apiUrls.loginByAccount, fields, model)
         return
       }
       const fields = { mobile: model.account, code: model.vercode, client_id: clientId }
-      void platformName.then((name) =>
-        requestSignIn(ctx, apiUrls.loginByMobile, { ...fields, appSystem: name === 'ios' ? 1 : 2 }, model),
-      )
+      void page
+        .track(platformName)
+        .then((name) =>
+          requestSignIn(
+            ctx,
+            page,
+            apiUrls.loginByMobile,
+            { ...fields, appSystem: name === 'ios' ? 1 : 2 },
+            model,
+          ),
+        )
     },
   })
 
-  const codeButton = createSmsCodeButton(ctx, model)
+  const codeButton = createSmsCodeButton(ctx, page, model)
 
   /** The notice of the first field that fails, in the order the form checks them. */
   function firstFailure(): string | undefined {

@@ -7,7 +7,6 @@ import { isSuccess } from '@/common/api/request'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
 import type { UserInfo } from '@/common/session'
 import { validate } from '@/common/utils/validate'
-import { createLeaveLater } from '@/common/leave-later'
 
 export const MOBILE_MAX_LENGTH = 11
 export const CODE_MAX_LENGTH = 6
@@ -15,9 +14,8 @@ export const CODE_MAX_LENGTH = 6
 /** The purpose number of a code that confirms a new bound mobile. */
 const BIND_MOBILE_EVENT = 4
 
-export const page = definePage((ctx) => {
-  const { platform, message, session } = ctx
-  const leave = createLeaveLater(platform)
+export const page = definePage((ctx, page) => {
+  const { message, session } = ctx
 
   const model = reactive({
     userInfo: null as UserInfo | null,
@@ -56,6 +54,8 @@ export const page = definePage((ctx) => {
       }
       const newMobile = model.new_mobile
       model.loginBtnLoading = true
+      // Not tracked by the page: the server has the new number whether or not the member waited,
+      // so the session takes it even after the page has closed.
       ctx.http
         .post(apiUrls.bindNewMobile, {
           mobile: model.boundMobile,
@@ -69,7 +69,7 @@ export const page = definePage((ctx) => {
             if (!isSuccess(response.data)) return
             // The page shows the session's profile, so the line above the form changes at once.
             if (session.userInfo) session.userInfo.mobile = newMobile
-            leave.after(1000)
+            page.leaveLater(1000)
           },
           () => {
             model.loginBtnLoading = false
@@ -77,12 +77,7 @@ export const page = definePage((ctx) => {
           },
         )
     },
-
-    onUnload(): void {
-      codeButton.stop()
-      leave.cancel()
-    },
   })
-  const codeButton = createSmsCodeButton(ctx, model)
+  const codeButton = createSmsCodeButton(ctx, page, model)
   return model
 })

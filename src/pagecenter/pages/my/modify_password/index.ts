@@ -5,14 +5,12 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { validate } from '@/common/utils/validate'
-import { createLeaveLater } from '@/common/leave-later'
 
 /** Passwords are 6 to 12 letters and digits; the fields take no thirteenth character. */
 export const PASSWORD_MAX_LENGTH = 12
 
-export const page = definePage((ctx) => {
-  const { platform, message } = ctx
-  const leave = createLeaveLater(platform)
+export const page = definePage((ctx, page) => {
+  const { message } = ctx
 
   const model = reactive({
     oldPassword: '',
@@ -39,7 +37,7 @@ export const page = definePage((ctx) => {
         return
       }
       model.submitBtnLoading = true
-      ctx.http
+      page.http
         .post(apiUrls.resetPassword, {
           original_password: model.oldPassword,
           password: model.password,
@@ -49,17 +47,13 @@ export const page = definePage((ctx) => {
           (response) => {
             model.submitBtnLoading = false
             message.info(response.data?.msg)
-            if (isSuccess(response.data)) leave.after(1000)
+            if (isSuccess(response.data)) page.leaveLater(1000)
           },
           () => {
             model.submitBtnLoading = false
             message.info('修改失败')
           },
         )
-    },
-
-    onUnload(): void {
-      leave.cancel()
     },
   })
   return model

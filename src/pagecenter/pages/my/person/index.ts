@@ -6,7 +6,7 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { chooseAndUpload } from '@/common/utils/upload-image'
-import { createLeaveLater } from '@/common/leave-later'
+import { CERTIFICATION_PAGE, pageUrl } from '@/common/addresses'
 
 /** The profile as `getUserInfo` delivers it; the page reads the fields it knows. */
 export interface Profile extends Record<string, unknown> {
@@ -24,7 +24,6 @@ export const SEX_ITEMS = ['保密', '男', '女'] as const
 export const NICKNAME_INPUT_MAX = 8
 export const NICKNAME_SAVE_MAX = 12
 export const DEFAULT_AVATAR = '/pagecenter/static/image/avatar.png'
-const CERTIFICATION_PAGE = '/pagecenter/pages/my/renzheng/renzheng'
 const NOT_SUBMITTED = 3
 
 /** The fields whose difference counts as an unsaved change; nothing else does. */
@@ -52,11 +51,10 @@ const isDate = (value: unknown): value is string =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export const page = definePage((ctx) => {
+export const page = definePage((ctx, page) => {
   const { platform, message, session } = ctx
   const json = platform.json
   const copyOf = <T>(value: T): T => json.parse(json.stringify(value)) as T
-  const leave = createLeaveLater(platform)
   /** No copy to compare against until the profile has come from the server once. */
   let readOnce = false
 
@@ -101,12 +99,7 @@ export const page = definePage((ctx) => {
 
     onLoad(): void {
       readProfile()
-      platform.events.on('renzheng', readProfile)
-    },
-
-    onUnload(): void {
-      platform.events.off('renzheng')
-      leave.cancel()
+      page.on('renzheng', readProfile)
     },
 
     onNavigationBarButtonTap(): void {
@@ -128,7 +121,7 @@ export const page = definePage((ctx) => {
         confirmText: '保存内容',
         success(answer) {
           if (answer.confirm) save()
-          else void platform.pages.navigateBack()
+          else void ctx.router.navigateBack()
         },
       })
       return true
@@ -136,12 +129,12 @@ export const page = definePage((ctx) => {
 
     async chooseAvatar(): Promise<void> {
       // A closed chooser, refused access or a refused upload leaves the avatar as it was.
-      const [picture] = await chooseAndUpload(ctx)
+      const [picture] = await page.track(chooseAndUpload(ctx))
       if (picture?.path) model.userInfo.head_img = picture.path
     },
 
     chooseSex(): void {
-      void platform.notices.showActionSheet({ itemList: [...SEX_ITEMS] }).then((index) => {
+      void page.track(platform.notices.showActionSheet({ itemList: [...SEX_ITEMS] })).then((index) => {
         if (index !== null && index >= 0 && index < SEX_ITEMS.length) model.userInfo.sex = index
       })
     },
@@ -155,13 +148,13 @@ export const page = definePage((ctx) => {
     openCertification(): void {
       const status = model.userInfo.card_status
       const type = textOf(status) === '' ? NOT_SUBMITTED : textOf(status)
-      void platform.pages.navigateTo(`${CERTIFICATION_PAGE}?type=${encodeURIComponent(type)}`)
+      void ctx.router.navigateTo(pageUrl(CERTIFICATION_PAGE, { type }))
     },
 
     copyInviteCode(): void {
       const code = model.inviteCode
       if (!code) return
-      platform.phone.setClipboardData(code).then(
+      page.track(platform.phone.setClipboardData(code)).then(
         () => message.info('邀请码已复制'),
         () => undefined,
       )
@@ -171,7 +164,7 @@ export const page = definePage((ctx) => {
   function readProfile(): void {
     // The session's profile fills the page at once; a copy, so edits do not reach the session.
     model.userInfo = { head_img: '', user_nickname: '', ...copyOf(session.userInfo ?? {}) }
-    ctx.http.get<Profile>(apiUrls.getUserInfo).then(
+    page.http.get<Profile>(apiUrls.getUserInfo).then(
       (response) => {
         const reply = response.data
         if (!isSuccess(reply) || !reply.data || typeof reply.data !== 'object') return
@@ -204,6 +197,8 @@ export const page = definePage((ctx) => {
       return
     }
     model.submitLoading = true
+    // Not tracked by the page: a saved profile reaches the session and the store even when the
+    // member has left meanwhile.
     ctx.http
       .post(apiUrls.editPersonInfo, {
         user_nickname: nickname,
@@ -227,7 +222,7 @@ export const page = definePage((ctx) => {
           }
           // Saved: a back during the wait leaves without asking about changes that are no more.
           model.backPressStatus = 2
-          leave.after(1000)
+          page.leaveLater(1000)
         },
         () => {
           message.info('保存失败')

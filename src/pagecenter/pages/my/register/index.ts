@@ -8,7 +8,7 @@ import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common
 import { requestSignIn } from '@/common/account/sign-in'
 import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
 
-export const page = definePage((ctx) => {
+export const page = definePage((ctx, page) => {
   const model = reactive({
     phone: '',
     vercode: '',
@@ -29,10 +29,6 @@ export const page = definePage((ctx) => {
       return model.passwordInputType === 'password'
         ? '请设置密码（6-12位数字及字母）'
         : '请设置密码(6-12位数字及字母) '
-    },
-
-    onUnload() {
-      codeButton.stop()
     },
 
     handleJump: ctx.handleJump,
@@ -66,11 +62,11 @@ export const page = definePage((ctx) => {
         password: model.password,
         client_id: ctx.platform.device.getPushClientId(),
       }
-      requestSignIn(ctx, apiUrls.registerByMobile, fields, model)
+      requestSignIn(ctx, page, apiUrls.registerByMobile, fields, model)
     },
   })
 
-  const codeButton = createSmsCodeButton(ctx, model)
+  const codeButton = createSmsCodeButton(ctx, page, model)
 
   function firstFailure(): string | undefined {
     if (!validate(model.phone, 'phone')) return '请正确输入手机号'

@@ -7,7 +7,6 @@ import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { chooseAndUpload } from '@/common/utils/upload-image'
 import type { Query } from '@/platform/page-host/page-host'
-import { createLeaveLater } from '@/common/leave-later'
 
 /** The submission as the server keeps it. */
 export interface CertificationRecord extends Record<string, unknown> {
@@ -27,9 +26,8 @@ const FRONT = 1
 const REVERSE = 2
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-export const page = definePage((ctx) => {
+export const page = definePage((ctx, page) => {
   const { platform, message } = ctx
-  const leave = createLeaveLater(platform)
 
   const model = reactive({
     /** The review state: 0 awaiting review, 1 approved, 2 rejected, 3 not submitted; compared loosely. */
@@ -66,15 +64,11 @@ export const page = definePage((ctx) => {
       if (model.mode === 'readonly' || model.mode === 'correction') readSubmission()
     },
 
-    onUnload(): void {
-      leave.cancel()
-    },
-
     /** A tap on a photo slot of the form: side 1 the front, side 2 the back. */
     async chooseImage(side: number): Promise<void> {
       if (!model.editable) return
       // A closed chooser, refused access or a refused upload leaves the slot as it was.
-      const [picture] = await chooseAndUpload(ctx)
+      const [picture] = await page.track(chooseAndUpload(ctx))
       if (!picture?.path) return
       if (side === FRONT) model.idcard_front = picture.path
       else if (side === REVERSE) model.idcard_reverse = picture.path
@@ -100,6 +94,8 @@ export const page = definePage((ctx) => {
         return
       }
       // Each tap sends again: the server keeps the latest submission.
+      // Not tracked by the page: the profile beneath hears of a submission that went through even
+      // when the member has left meanwhile.
       ctx.http
         .post(apiUrls.userAddonsCertification, {
           name,
@@ -117,7 +113,7 @@ export const page = definePage((ctx) => {
             message.info('提交成功')
             platform.events.emit('renzheng', { msg: '提交认证' })
             // One close, however many submissions succeed, and none once the page is gone.
-            leave.after(400)
+            page.leaveLater(400)
           },
           // The client has told the member; the form keeps its content.
           () => undefined,
@@ -126,7 +122,7 @@ export const page = definePage((ctx) => {
   })
 
   function readSubmission(): void {
-    ctx.http.get<CertificationRecord>(apiUrls.userAddonsCertificationStatus).then(
+    page.http.get<CertificationRecord>(apiUrls.userAddonsCertificationStatus).then(
       (response) => {
         const reply = response.data
         if (!isSuccess(reply) || !reply.data || typeof reply.data !== 'object') return

@@ -1,0 +1,32 @@
+// The page addresses the app's code names, and the one way to put a query behind an address.
+// Every address here is checked against the registry, so a misspelt one fails to compile.
+import type { AppUrl, PageAddress } from '@/pages'
+
+export const HOME_TAB = '/pages/tab/tab01/index' satisfies PageAddress
+export const HAND_IN_TAB = '/pages/tab/tab02/index' satisfies PageAddress
+export const CART_TAB = '/pages/tab/tab03/index' satisfies PageAddress
+export const MINE_TAB = '/pages/tab/tab04/index' satisfies PageAddress
+export const GUIDE_PAGE = '/pagecenter/pages/guide/index' satisfies PageAddress
+export const CONFIRM_DIALOG_PAGE = '/pages/global_pop/modal/index' satisfies PageAddress
+export const LOGIN_PAGE = '/pagecenter/pages/my/login/index' satisfies PageAddress
+export const REGISTER_PAGE = '/pagecenter/pages/my/register/index' satisfies PageAddress
+export const FORGET_PASSWORD_PAGE = '/pagecenter/pages/my/forget_password/index' satisfies PageAddress
+export const AGREEMENT_PAGE = '/pagecenter/pages/my/agreement/index' satisfies PageAddress
+export const PERSON_PAGE = '/pagecenter/pages/my/person/index' satisfies PageAddress
+export const CERTIFICATION_PAGE = '/pagecenter/pages/my/renzheng/renzheng' satisfies PageAddress
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * A page address with its query. Every key and value is encoded, so a value that carries an
+ * address of its own (a video's, with "?" and "&") or free text (a keyword) reaches the page as it
+ * was given; the page host decodes it. Absent values are left out.
+ */
+export function pageUrl<A extends PageAddress>(address: A, query: Record<string, QueryValue> = {}): AppUrl {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `${address}?${parts.join('&')}` : address
+}
