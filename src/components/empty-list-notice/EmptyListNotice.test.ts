@@ -11,11 +11,18 @@ describe('EmptyListNotice', () => {
     { loadedAll: true, noData: false, length: 0, state: 'empty' },
     { loadedAll: true, noData: true, length: 3, state: 'empty' },
     { loadedAll: false, noData: true, length: 0, state: 'none' },
+    { loadedAll: false, noData: false, length: 0, failed: true, state: 'failed' },
+    { loadedAll: false, noData: false, length: 20, failed: true, state: 'failed' },
   ])(
-    'loaded all $loadedAll, no data $noData, $length rows: $state',
-    ({ loadedAll, noData, length, state }) => {
+    'loaded all $loadedAll, no data $noData, $length rows, failed $failed: $state',
+    ({ loadedAll, noData, length, failed, state }) => {
       expect(
-        noticeState({ pagingListLoadedAll: loadedAll, pagingListNoListData: noData, listDataLength: length }),
+        noticeState({
+          pagingListLoadedAll: loadedAll,
+          pagingListNoListData: noData,
+          listDataLength: length,
+          pagingListFailed: failed,
+        }),
       ).toBe(state)
     },
   )
@@ -61,5 +68,15 @@ describe('EmptyListNotice', () => {
     const wrapper = mount(EmptyListNotice, { props: { pagingListNoListData: true } })
     expect(wrapper.text()).toBe('')
     expect(wrapper.find('img').exists()).toBe(false)
+  })
+
+  it('shows why the load failed and asks for it again with "重新加载"', async () => {
+    const wrapper = mount(EmptyListNotice, {
+      props: { pagingListFailed: true, pagingListFailMsg: '连接出错网络超时!' },
+    })
+    expect(wrapper.text()).toBe('连接出错网络超时!重新加载')
+    expect(wrapper.find('img').exists()).toBe(false)
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('reload')).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp } from '@/testing/test-app'
-import { noticeState } from '@/components/empty-list-notice'
+import { mount } from '@vue/test-utils'
+import { EmptyListNotice, noticeState } from '@/components/empty-list-notice'
 import type { AppContext } from '@/app-context'
 import type { PageHandle } from '@/common/page-handle'
 import { usePagingList, type PagingList, type PagingListOptions } from '.'
@@ -255,5 +256,37 @@ describe('PagingList', () => {
     await settle()
     expect(onTotals).toHaveBeenCalledWith('88.00')
     expect(list().listData).toEqual(rows(1, 2))
+  })
+
+  describe('with its notice', () => {
+    it('offers "重新加载" under a first page that failed, and shows the rows once it comes', async () => {
+      const { fake, list, settle } = await plainList()
+      const notice = mount(EmptyListNotice, { props: { list: list() } })
+      fake.lastRequest().reply({ code: 0, msg: '系统繁忙' })
+      await settle()
+      expect(notice.text()).toBe('系统繁忙重新加载')
+
+      await notice.get('button').trigger('click')
+      expect(fake.requests).toHaveLength(2)
+      expect(fake.lastRequest().data).toEqual({ page: 1, page_size: 20 })
+      expect(notice.text()).toBe('加载中')
+      // a second tap while the load is on its way sends nothing more
+      list().pagingListRetry()
+      expect(fake.requests).toHaveLength(2)
+
+      fake.lastRequest().reply(page(rows(1, 4)))
+      await settle()
+      expect(list().listData).toEqual(rows(1, 4))
+      expect(notice.text()).toBe('已加载全部数据')
+    })
+
+    it('tells the member the network’s message when no reply came', async () => {
+      const { fake, list, settle } = await plainList()
+      const notice = mount(EmptyListNotice, { props: { list: list() } })
+      fake.lastRequest().fail()
+      await settle()
+      expect(notice.text()).toBe('连接出错网络超时!重新加载')
+      expect(notice.find('img').exists()).toBe(false)
+    })
   })
 })
