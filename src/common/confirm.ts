@@ -2,8 +2,7 @@
 // the answer comes back through the stored callback.
 import type { PageHost } from '@/platform/page-host/page-host'
 import type { ConfirmOptions, SessionState } from './session'
-
-export const CONFIRM_DIALOG_PAGE = '/pages/global_pop/modal/index'
+import { CONFIRM_DIALOG_PAGE } from './addresses'
 
 export function createCustomShowModalPopup(session: SessionState, pages: PageHost) {
   return function customShowModalPopup(options: ConfirmOptions): void {
