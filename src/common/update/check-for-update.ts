@@ -3,7 +3,7 @@
 // install the package, falling back to the full package on Android.
 import type { BuildConstants } from '@/config'
 import { appPackage } from '@/pages'
-import type { PlatformHost } from '@/platform/types'
+import type { PagePlatform } from '@/app-context'
 import { isSuccess, type HttpRequest } from '@/common/api/request'
 import type { SessionState } from '@/common/session'
 import { createMessage } from '@/common/utils/message'
@@ -13,7 +13,7 @@ import { verifyPackage } from './verify-package'
 import { isNewerVersion } from './version'
 
 export interface UpdateDeps {
-  platform: PlatformHost
+  platform: PagePlatform
   http: Pick<HttpRequest, 'get'>
   session: Pick<SessionState, 'apiUrls' | 'customShowModalPopup'>
   constants: Pick<BuildConstants, 'IMG_BASE_URL' | 'RELEASE_PUBLIC_KEY'>
@@ -52,7 +52,7 @@ export const UPDATE_TEXTS = {
 const CONFIRM_DELAY_MS = 300
 
 // One dialogue at a time per app: a second tap while a check or a download runs starts nothing.
-const running = new WeakSet<PlatformHost>()
+const running = new WeakSet<PagePlatform>()
 
 function readOffer(data: unknown): UpdateOffer | null {
   if (!data || typeof data !== 'object') return null
@@ -153,7 +153,7 @@ async function install(
   }
 }
 
-async function isAndroid(platform: PlatformHost): Promise<boolean> {
+async function isAndroid(platform: PagePlatform): Promise<boolean> {
   try {
     return (await platform.device.getSystemInfo()).osName === 'Android'
   } catch {

@@ -16,7 +16,7 @@ export const WARNING_IMAGE = `${import.meta.env.BASE_URL}static/image/warning.pn
 
 type Look = Pick<ToastOptions, 'icon' | 'image' | 'position'>
 
-export function createMessage(platform: PlatformHost): Message {
+export function createMessage(platform: Pick<PlatformHost, 'notices'>): Message {
   function show(request: NoticeRequest | undefined, fallback: string, look: Look): boolean {
     const record = typeof request === 'string' ? { content: request } : (request ?? {})
     const time = record.time
