@@ -62,14 +62,6 @@ describe('SMS codes', () => {
   })
 
   it.each<{ case: string; mobile: string; fields: Form; msg: string }>([
-    {
-      case: 'registration of a taken mobile',
-      mobile: DEMO_MOBILE,
-      fields: { type: 1 },
-      msg: '该手机号已注册，请直接登录',
-    },
-    { case: 'login of an unknown mobile', mobile: NEW_MOBILE, fields: { type: 3 }, msg: '该手机号未注册' },
-    { case: 'recovery of an unknown mobile', mobile: NEW_MOBILE, fields: { type: 2 }, msg: '该手机号未注册' },
     { case: 'no purpose', mobile: DEMO_MOBILE, fields: {}, msg: '缺少验证码类型' },
     { case: 'an unknown purpose', mobile: DEMO_MOBILE, fields: { type: 7 }, msg: '验证码类型不正确' },
     { case: 'a malformed mobile', mobile: '1380013800', fields: { type: 3 }, msg: '请正确输入手机号' },
@@ -165,7 +157,7 @@ describe('registration', () => {
   })
 
   it('should refuse a taken mobile', async () => {
-    await sendCode(DEMO_MOBILE, { type: 3 })
+    await sendCode(DEMO_MOBILE, { type: 1 })
     const reply = await server.call('registerByMobile', {
       mobile: DEMO_MOBILE,
       code: server.lastCode(DEMO_MOBILE),

@@ -19,7 +19,8 @@ export function runAdmin(
   now = Date.now(),
 ): number {
   const [command, mobile, ...rest] = args
-  const db = openDatabase(dataDir)
+  // A command may wait for the server's write to finish; the server never waits long for it.
+  const db = openDatabase(dataDir, { busyTimeoutMs: 5000 })
   try {
     const repos = createRepos(db)
     if (command === 'certifications') {

@@ -225,7 +225,7 @@ describe('bad input', () => {
   })
 
   it('should not take an upload at an endpoint', async () => {
-    const response = await server.upload([picture()], '/' + apiUrls.editPersonInfo)
+    const response = await server.upload([picture()], { url: '/' + apiUrls.editPersonInfo })
     expect(response.status).toBe(203)
   })
 })

@@ -27,6 +27,7 @@ import { releaseFileRoutes } from './routes/releases.ts'
 import { checkPublicKey, createReleaseCheck } from './releases.ts'
 import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
+import { createAbuseLimits } from './abuse/limits.ts'
 import { createLoginThrottle } from './security.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
@@ -55,6 +56,10 @@ export interface ServerOptions {
   regionTable?: string
   /** The public key release packages must verify with (base64 SPKI); default the demo key. */
   releasePublicKey?: string
+  /** False turns the per-client caps and budgets off (load tests, scripted demos). Default true. */
+  abuseLimits?: boolean
+  /** The proxies whose X-Forwarded-For names the client (addresses or ranges); default none. */
+  trustProxy?: string[]
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -123,13 +128,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     frameworkErrors: frameworkError(headers),
     clientErrorHandler: clientError(headers),
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
   })
 
   // Read before the database is opened: a missing or broken table stops the start.
   const regions = loadRegions({ path: options.regionTable })
   const db = openDatabase(options.dataDir)
   app.addHook('onClose', async () => db.close())
-  const repos = createRepos(db)
+  const repos = createRepos(db, { demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   repos.sessions.pruneExpired(now())
   await seedDemoData(db, repos, { demoMobile, demoPassword, now: now() })
 
@@ -149,8 +155,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       onSendError: (err) => app.log.error({ err }, 'SMS gateway failed'),
     }),
     loginThrottle: createLoginThrottle(now),
+    limits: createAbuseLimits({ now, perClient: options.abuseLimits ?? true }),
     uploadsDir,
-    demoPictures: listDemoPictures(DEMO_MEDIA_DIR),
     regions,
     releasesDir,
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.ts'
-import { picture, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
+import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // A valid number: its check character matches.
 const ID_NO = '11010519491231002X'
@@ -10,8 +10,7 @@ let front: string
 let reverse: string
 beforeEach(async () => {
   server = await startTestServer()
-  const uploadOne = async () => ((await server.upload([picture()])).body.data as { path: string }[])[0].path
-  ;[front, reverse] = [await uploadOne(), await uploadOne()]
+  ;[front, reverse] = [await server.uploadPicture(), await server.uploadPicture()]
 })
 afterEach(async () => {
   await server.close()
@@ -78,11 +77,15 @@ describe('real-name certification', () => {
     const mine = await server.login()
     const theirs = await server.login('13800138001')
     await server.call('userAddonsCertification', submission(), { token: mine })
+    const [theirFront, theirReverse] = [
+      await server.uploadPicture(theirs),
+      await server.uploadPicture(theirs),
+    ]
 
     expect(await statusOf(theirs)).toMatchObject({ data: { status: 3, name: '', idcard_no: '' } })
     // fields naming another member change nothing about that member
     const raw = new URLSearchParams({
-      ...submission({ name: '周明' }),
+      ...submission({ name: '周明', idcard_front: theirFront, idcard_reverse: theirReverse }),
       member_id: '1',
       id: '1',
       user_id: '1',

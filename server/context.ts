@@ -1,5 +1,6 @@
 // What the routes share: the database, its repositories, the clock and the services built on them.
 import type { Regions } from '../data/region-table.ts'
+import type { AbuseLimits } from './abuse/limits.ts'
 import type { Db } from './db/connection.ts'
 import type { Repos } from './repos/index.ts'
 import type { ReleaseRow } from './repos/releases.ts'
@@ -13,10 +14,10 @@ export interface AppContext {
   now: () => number
   sms: SmsCodes
   loginThrottle: LoginThrottle
+  /** The caps on SMS codes and the budget of secret checks, per client and overall. */
+  limits: AbuseLimits
   /** Where uploaded pictures are stored. */
   uploadsDir: string
-  /** The file names of the demo pictures under /demo/. */
-  demoPictures: ReadonlySet<string>
   /** The app's region table, which addresses are checked against. */
   regions: Regions
   /** Where the release packages are stored. */

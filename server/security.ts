@@ -1,7 +1,13 @@
 // Passwords, session tokens and the brake on password guessing.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { LIMITS } from './abuse/limits.ts'
+import { semaphore } from './abuse/semaphore.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 }
+
+// Each hash holds a thread of the pool that file reads share: a flood of sign-ins would otherwise
+// hold them all, and every picture would wait behind the hashes.
+const hashing = semaphore(LIMITS.concurrentHashes)
 
 function scryptAsync(
   password: string,
@@ -9,9 +15,12 @@ function scryptAsync(
   keyLength: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /** A salted scrypt hash with its parameters, so they can be raised later without breaking old hashes. */
@@ -56,44 +65,63 @@ export function hashToken(token: string): string {
 export const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
 export interface LoginThrottle {
-  /** Milliseconds until the next password try for this mobile is allowed; 0 when it is allowed now. */
-  waitFor(mobile: string): number
-  failed(mobile: string): void
-  succeeded(mobile: string): void
+  /** Milliseconds until the next password try for this mobile from this client; 0 when allowed now. */
+  waitFor(mobile: string, client: string): number
+  failed(mobile: string, client: string): void
+  succeeded(mobile: string, client: string): void
+  /** The member proved the mobile another way (an SMS code): every client's brake on it goes. */
+  clear(mobile: string): void
 }
 
 const FREE_TRIES = 5
 const FIRST_PAUSE = 30_000
 const LONGEST_PAUSE = 15 * 60_000
 const FORGET_AFTER = 60 * 60_000
+const MAX_ENTRIES = 10_000
 
 /**
  * Five wrong passwords for a mobile are free; every further one makes the next try wait, twice as
  * long each time, up to a quarter of an hour. Counted per mobile, known or not, so the brake itself
- * does not tell which numbers are members.
+ * does not tell which numbers are members; and per client, so a stranger's guesses never lock the
+ * member out of the right password on the member's own phone.
  */
 export function createLoginThrottle(now: () => number): LoginThrottle {
-  const failures = new Map<string, { count: number; last: number }>()
+  const failures = new Map<string, Map<string, { count: number; last: number }>>()
+  let entries = 0
 
   function prune(t: number): void {
-    for (const [mobile, entry] of failures) if (t - entry.last > FORGET_AFTER) failures.delete(mobile)
+    entries = 0
+    for (const [mobile, clients] of failures) {
+      for (const [client, entry] of clients) if (t - entry.last > FORGET_AFTER) clients.delete(client)
+      if (clients.size === 0) failures.delete(mobile)
+      entries += clients.size
+    }
   }
 
   return {
-    waitFor(mobile) {
-      const entry = failures.get(mobile)
+    waitFor(mobile, client) {
+      const entry = failures.get(mobile)?.get(client)
       if (!entry || entry.count < FREE_TRIES) return 0
       const pause = Math.min(FIRST_PAUSE * 2 ** (entry.count - FREE_TRIES), LONGEST_PAUSE)
       return Math.max(0, entry.last + pause - now())
     },
-    failed(mobile) {
+    failed(mobile, client) {
       const t = now()
-      if (failures.size > 10_000) prune(t)
-      const entry = failures.get(mobile)
-      if (entry && t - entry.last <= FORGET_AFTER) failures.set(mobile, { count: entry.count + 1, last: t })
-      else failures.set(mobile, { count: 1, last: t })
+      if (entries > MAX_ENTRIES) prune(t)
+      let clients = failures.get(mobile)
+      if (!clients) failures.set(mobile, (clients = new Map()))
+      const entry = clients.get(client)
+      if (!entry) entries += 1
+      if (entry && t - entry.last <= FORGET_AFTER) clients.set(client, { count: entry.count + 1, last: t })
+      else clients.set(client, { count: 1, last: t })
     },
-    succeeded(mobile) {
+    succeeded(mobile, client) {
+      const clients = failures.get(mobile)
+      if (clients?.delete(client)) entries -= 1
+      if (clients?.size === 0) failures.delete(mobile)
+    },
+    clear(mobile) {
+      entries -= failures.get(mobile)?.size ?? 0
       failures.delete(mobile)
     },
   }

@@ -31,6 +31,27 @@ function port(value: string | undefined): number {
   return n
 }
 
+/** "off" turns the per-client caps off; anything but "on" or nothing is a mistake worth stopping for. */
+function abuseLimits(value: string | undefined): boolean {
+  const given = text(value)?.toLowerCase()
+  if (given === undefined || given === 'on') return true
+  if (given === 'off') return false
+  throw new Error(`ORVELLE_ABUSE_LIMITS must be "on" or "off", not "${given}"`)
+}
+
+// A proxy in front is named by its address or range; "trust every hop" would let any client name
+// whatever address it likes in X-Forwarded-For and escape its caps.
+const PROXY_ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/
+
+function trustedProxies(value: string | undefined): string[] {
+  const proxies = (value ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const proxy of proxies) {
+    if (!PROXY_ADDRESS.test(proxy))
+      throw new Error(`ORVELLE_TRUST_PROXY takes addresses or ranges, not "${proxy}"`)
+  }
+  return proxies
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoMobile = text(env.ORVELLE_DEMO_MOBILE) ?? DEFAULT_DEMO_MOBILE
   const demoPassword = env.ORVELLE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
@@ -60,5 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The app is built with this key and checks every package against it; the server offers only
     // packages that would pass that check.
     releasePublicKey: checkPublicKey(releasePublicKey(env.VITE_RELEASE_PUBLIC_KEY)),
+    abuseLimits: abuseLimits(env.ORVELLE_ABUSE_LIMITS),
+    trustProxy: trustedProxies(env.ORVELLE_TRUST_PROXY),
   }
 }

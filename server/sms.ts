@@ -25,9 +25,17 @@ export const RESEND_AFTER = 60_000
 export const MAX_WRONG_TRIES = 5
 
 export type Outcome = { ok: true } | { ok: false; msg: string }
+/** A right code, by its number, not used up yet. */
+export type Verified = { ok: true; id: number } | { ok: false; msg: string }
 
 export interface SmsCodes {
   send(mobile: string, purpose: SmsPurpose): Promise<Outcome>
+  /** Checks a code without using it up. Wrong tries are counted. */
+  verify(mobile: string, purpose: SmsPurpose, code: string): Verified
+  /** Uses up a code that `verify` found right; false when another request used it meanwhile. */
+  consume(id: number): boolean
+  /** Counts a wrong try against a right code: the rest of what came with it was wrong. */
+  spoil(id: number): void
   /** Checks a code and, when it is right, uses it up. Wrong tries are counted. */
   use(mobile: string, purpose: SmsPurpose, code: string): Outcome
 }
@@ -48,6 +56,23 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
   const key = randomBytes(32)
   const digest = (mobile: string, purpose: number, code: string) =>
     createHmac('sha256', key).update(`${mobile}:${purpose}:${code}`).digest()
+
+  function verify(mobile: string, purpose: SmsPurpose, code: string): Verified {
+    const t = now()
+    const row = repo.latest(mobile, purpose)
+    if (!row || row.used_at !== null || row.expires_at <= t) {
+      return { ok: false, msg: '验证码已失效，请重新获取' }
+    }
+    if (row.failed_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+    const right = timingSafeEqual(digest(mobile, purpose, code), Buffer.from(row.code_hash, 'hex'))
+    if (!right) {
+      repo.failedTry(row.id)
+      return row.failed_tries + 1 >= MAX_WRONG_TRIES
+        ? { ok: false, msg: '验证码错误次数过多，请重新获取' }
+        : { ok: false, msg: '验证码错误' }
+    }
+    return { ok: true, id: row.id }
+  }
 
   return {
     async send(mobile, purpose) {
@@ -77,21 +102,20 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
       return { ok: true }
     },
 
+    verify,
+
+    consume(id) {
+      return repo.use(id, now())
+    },
+
+    spoil(id) {
+      repo.failedTry(id)
+    },
+
     use(mobile, purpose, code) {
-      const t = now()
-      const row = repo.latest(mobile, purpose)
-      if (!row || row.used_at !== null || row.expires_at <= t) {
-        return { ok: false, msg: '验证码已失效，请重新获取' }
-      }
-      if (row.failed_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-      const right = timingSafeEqual(digest(mobile, purpose, code), Buffer.from(row.code_hash, 'hex'))
-      if (!right) {
-        repo.failedTry(row.id)
-        return row.failed_tries + 1 >= MAX_WRONG_TRIES
-          ? { ok: false, msg: '验证码错误次数过多，请重新获取' }
-          : { ok: false, msg: '验证码错误' }
-      }
-      if (!repo.use(row.id, t)) return { ok: false, msg: '验证码已失效，请重新获取' }
+      const verified = verify(mobile, purpose, code)
+      if (!verified.ok) return verified
+      if (!repo.use(verified.id, now())) return { ok: false, msg: '验证码已失效，请重新获取' }
       return { ok: true }
     },
   }

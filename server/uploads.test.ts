@@ -5,8 +5,10 @@ import { UPLOAD_MSG, UPLOAD_PATH } from './routes/uploads.ts'
 import { multipartBody, picture, PNG_PIXEL, startTestServer, type TestServer } from './testing/test-server.ts'
 
 let server: TestServer
+let token: string
 beforeAll(async () => {
   server = await startTestServer()
+  token = await server.login()
 })
 afterAll(async () => {
   await server.close()
@@ -18,9 +20,10 @@ const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'))
 
 describe('picture uploads', () => {
   it('should store a picture under a generated name and serve it with its checked type', async () => {
-    const reply = await server.upload([
-      picture(PNG_PIXEL, { filename: '../../evil.html', type: 'text/html' }),
-    ])
+    const reply = await server.upload(
+      [picture(PNG_PIXEL, { filename: '../../evil.html', type: 'text/html' })],
+      { token },
+    )
     expect(reply.status).toBe(200)
     expect(reply.body).toMatchObject({ code: 1 })
     const [first] = reply.body.data as { id: number; path: string }[]
@@ -42,14 +45,14 @@ describe('picture uploads', () => {
     { kind: 'a JPEG', data: JPEG, ext: 'jpg', type: 'image/jpeg' },
     { kind: 'a GIF', data: GIF, ext: 'gif', type: 'image/gif' },
   ])('should take $kind, told by its content', async ({ data, ext, type }) => {
-    const reply = await server.upload([picture(data, { filename: 'x.png', type: 'image/png' })])
+    const reply = await server.upload([picture(data, { filename: 'x.png', type: 'image/png' })], { token })
     const path = (reply.body.data as { path: string }[])[0].path
     expect(path.endsWith(`.${ext}`)).toBe(true)
     expect((await server.app.inject({ method: 'GET', url: path })).headers['content-type']).toBe(type)
   })
 
   it('should also take the address with one slash', async () => {
-    expect((await server.upload([picture(PNG_PIXEL)], UPLOAD_PATH)).body.code).toBe(1)
+    expect((await server.upload([picture(PNG_PIXEL)], { token, url: UPLOAD_PATH })).body.code).toBe(1)
   })
 
   it.each([
@@ -83,7 +86,7 @@ describe('picture uploads', () => {
     },
   ])('should refuse $case and store nothing', async ({ parts, msg }) => {
     const before = storedFiles().length
-    const reply = await server.upload(parts)
+    const reply = await server.upload(parts, { token })
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 0, msg, data: null })
     expect(storedFiles()).toHaveLength(before)
@@ -113,7 +116,7 @@ describe('picture uploads', () => {
       method: 'POST',
       url: '/' + UPLOAD_PATH,
       payload,
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, 'user-token': token },
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: UPLOAD_MSG.broken, data: null })
@@ -125,7 +128,7 @@ describe('picture uploads', () => {
       method: 'POST',
       url: UPLOAD_PATH,
       payload: 'file[]=x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
     })
     expect(response.json()).toEqual({ code: 0, msg: UPLOAD_MSG.noFile, data: null })
   })
@@ -145,8 +148,7 @@ describe('picture uploads', () => {
 
 describe('pictures in records', () => {
   it('should take an uploaded picture as avatar and refuse an address that was never uploaded', async () => {
-    const token = await server.login()
-    const path = ((await server.upload([picture(PNG_PIXEL)])).body.data as { path: string }[])[0].path
+    const path = await server.uploadPicture(token)
     const saved = await server.call('editPersonInfo', { user_nickname: '林晓', head_img: path }, { token })
     expect(saved.body.code).toBe(1)
     const invented = await server.call(

@@ -1,9 +1,11 @@
 // Registers the endpoints of the catalogue, by key. Each one states the fields it takes and whether
 // it needs a signed-in member; the handler receives only those fields, already checked, and the
 // member the "user-token" belongs to.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
+import { clientKey } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
+import { retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { TOKEN_PATTERN } from '../security.ts'
 import { readFields, type Fields, type FieldSchema } from './fields.ts'
 import { fail, LOST_SESSION_STATUS, MSG, type ApiReply } from './replies.ts'
@@ -28,12 +30,18 @@ type HandlerResult = ApiReply | typeof LOST_SESSION
 interface HandlerInput<S extends FieldSchema, C> {
   fields: Fields<S>
   caller: C
+  /** Who the caps and budgets count the request against (clientOf). */
+  client: string
   request: FastifyRequest
 }
 
 interface EndpointBase<S extends FieldSchema> {
   key: ApiKey
-  /** The app's pages choose the method; both are accepted unless an endpoint says otherwise. */
+  /**
+   * The app's pages choose the method; both are accepted unless an endpoint says otherwise. One that
+   * takes a password or a code is POST only, so the secret never stands in an address (and in every
+   * log and history that keeps addresses).
+   */
   methods?: readonly Method[]
   fields: S
 }
@@ -59,37 +67,62 @@ export interface EndpointRegistrar {
   registered: ReadonlySet<ApiKey>
 }
 
+/** The member whose session the request's "user-token" carries, or null. */
+export function callerOf(ctx: AppContext, request: FastifyRequest): Caller | null {
+  const header = request.headers['user-token']
+  if (typeof header !== 'string' || !TOKEN_PATTERN.test(header)) return null
+  const session = ctx.repos.sessions.find(header, ctx.now())
+  return session ? { memberId: session.memberId, tokenHash: session.tokenHash } : null
+}
+
+/** The client a request counts against: its address (behind a trusted proxy, the one it names). */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip)
+}
+
 export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): EndpointRegistrar {
   const registered = new Set<ApiKey>()
 
-  function callerOf(request: FastifyRequest): Caller | null {
-    const header = request.headers['user-token']
-    if (typeof header !== 'string' || !TOKEN_PATTERN.test(header)) return null
-    const session = ctx.repos.sessions.find(header, ctx.now())
-    return session ? { memberId: session.memberId, tokenHash: session.tokenHash } : null
+  async function answer<S extends FieldSchema>(
+    endpoint: Endpoint<S>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    // The session comes first: without one, nothing about the input is answered.
+    const caller = callerOf(ctx, request)
+    if (endpoint.member && !caller) {
+      return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
+    }
+    if (request.isMultipart()) return fail(MSG.badRequest)
+    const read = readFields(endpoint.fields, request.method === 'GET' ? request.query : request.body)
+    if (!read.ok) return fail(read.msg)
+    const input = { fields: read.fields, client: clientOf(request), request }
+    const result = endpoint.member
+      ? await endpoint.handler({ ...input, caller: caller as Caller })
+      : await endpoint.handler({ ...input, caller })
+    if (result === LOST_SESSION) return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
+    return result
   }
 
   function register<S extends FieldSchema>(endpoint: Endpoint<S>): void {
     if (registered.has(endpoint.key)) throw new Error(`Endpoint ${endpoint.key} is registered twice`)
     registered.add(endpoint.key)
     app.route({
-      method: [...(endpoint.methods ?? ['GET', 'POST'])],
+      // Both methods reach the handler, so a refused one is answered in the API's form.
+      method: ['GET', 'POST'],
       url: apiUrls[endpoint.key],
       handler: async (request, reply) => {
-        // The session comes first: without one, nothing about the input is answered.
-        const caller = callerOf(request)
-        if (endpoint.member && !caller) {
-          return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
+        const methods: readonly string[] = endpoint.methods ?? ['GET', 'POST']
+        if (!methods.includes(request.method)) {
+          return reply.code(405).header('allow', methods.join(', ')).send(fail(MSG.postOnly))
         }
-        if (request.isMultipart()) return fail(MSG.badRequest)
-        const read = readFields(endpoint.fields, request.method === 'GET' ? request.query : request.body)
-        if (!read.ok) return fail(read.msg)
-        const input = { fields: read.fields, request }
-        const result = endpoint.member
-          ? await endpoint.handler({ ...input, caller: caller as Caller })
-          : await endpoint.handler({ ...input, caller })
-        if (result === LOST_SESSION) return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
-        return result
+        try {
+          return await retryWhileBusy(() => answer(endpoint, request, reply))
+        } catch (err) {
+          if (!(err instanceof StillBusy)) throw err
+          request.log.warn({ err }, 'database locked')
+          return fail(MSG.busy)
+        }
       },
     })
   }

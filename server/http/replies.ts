@@ -24,4 +24,6 @@ export const MSG = {
   badRequest: '请求无效，请检查后重试',
   tooLarge: '提交的内容过大',
   serverError: '服务器开小差了，请稍后重试',
+  busy: '服务器繁忙，请稍后重试',
+  postOnly: '请使用POST方式提交',
 } as const

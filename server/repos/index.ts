@@ -5,15 +5,15 @@ import { membersRepo } from './members.ts'
 import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsCodesRepo } from './sms-codes.ts'
-import { uploadsRepo } from './uploads.ts'
+import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
-export function createRepos(db: Db) {
+export function createRepos(db: Db, options: UploadsRepoOptions = {}) {
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
-    uploads: uploadsRepo(db),
+    uploads: uploadsRepo(db, options),
     releases: releasesRepo(db),
   }
 }

@@ -15,7 +15,9 @@ import {
   passwordField,
   smsCodeField,
 } from './fields.ts'
-import { isOwnPicture } from './uploads.ts'
+
+// These take a password or a code.
+const POST_ONLY = ['POST'] as const
 
 function waitText(ms: number): string {
   const minutes = Math.ceil(ms / 60_000)
@@ -23,7 +25,7 @@ function waitText(ms: number): string {
 }
 
 export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
-  const { db, repos, sms, loginThrottle, now } = ctx
+  const { db, repos, sms, loginThrottle, limits, now } = ctx
 
   function startSession(memberId: number, clientId?: string, appSystem?: number) {
     repos.sessions.pruneExpired(now())
@@ -48,29 +50,38 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       // The app sends is_test 1 on every request; it changes nothing: a code is never sent back.
       is_test: int({ msg: '参数is_test不正确' }).optional(),
     },
-    async handler({ fields, caller }) {
+    async handler({ fields, caller, client }) {
       const purpose = (fields.event ?? fields.type) as SmsPurpose | undefined
       if (purpose === undefined) return fail('缺少验证码类型')
       // Only a signed-in member moves an account to a new number.
       if (purpose === SMS_PURPOSE.bindMobile && !caller) return LOST_SESSION
-      const member = repos.members.byMobile(fields.mobile)
-      if (purpose === SMS_PURPOSE.register && member) return fail('该手机号已注册，请直接登录')
-      if (purpose === SMS_PURPOSE.bindMobile && member) {
-        return fail(
-          member.id === caller?.memberId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号绑定',
-        )
+      if (purpose === SMS_PURPOSE.bindMobile) {
+        const member = repos.members.byMobile(fields.mobile)
+        if (member) {
+          return fail(
+            member.id === caller?.memberId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号绑定',
+          )
+        }
       }
-      if ((purpose === SMS_PURPOSE.recoverPassword || purpose === SMS_PURPOSE.login) && !member) {
-        return fail('该手机号未注册')
+      // Registration, sign-in and recovery codes go out whether the number is a member or not:
+      // that is told only with the right code, so only to whoever holds the phone.
+      const capped = limits.sms.take(client, fields.mobile)
+      if (capped) return fail(capped)
+      let sent: Awaited<ReturnType<typeof sms.send>> | undefined
+      try {
+        sent = await sms.send(fields.mobile, purpose)
+        return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
+      } finally {
+        // Not sent (too soon after the last one, the gateway failed): it counts against no cap.
+        if (!sent?.ok) limits.sms.giveBack(client, fields.mobile)
       }
-      const sent = await sms.send(fields.mobile, purpose)
-      return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
     },
   })
 
   endpoint({
     key: 'registerByMobile',
     member: false,
+    methods: POST_ONLY,
     fields: {
       mobile: mobileField(),
       code: smsCodeField(),
@@ -80,16 +91,25 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       password: newPasswordField('请输入正确格式的密码（6-12位数字加字母）'),
       client_id: clientIdField(),
     },
-    async handler({ fields }) {
+    async handler({ fields, client }) {
+      const spent = limits.secrets.take(client)
+      if (spent) return fail(spent)
+      // The code first: without it, the reply says nothing about the number or the invitation code.
+      const code = sms.verify(fields.mobile, SMS_PURPOSE.register, fields.code)
+      if (!code.ok) return fail(code.msg)
       if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
       const inviteCode = fields.invite_code?.toUpperCase()
-      if (inviteCode !== undefined && !repos.members.byInviteCode(inviteCode)) return fail('邀请码不存在')
+      if (inviteCode !== undefined && !repos.members.byInviteCode(inviteCode)) {
+        // A wrong invitation code costs the SMS code a try, so one code does not buy endless guesses.
+        sms.spoil(code.id)
+        return fail('邀请码不存在')
+      }
+      limits.secrets.giveBack(client)
       const passwordHash = await hashPassword(fields.password)
       return db.transaction(() => {
         // Asked again: another registration of the number may have finished while the hash was made.
         if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
-        const used = sms.use(fields.mobile, SMS_PURPOSE.register, fields.code)
-        if (!used.ok) return fail(used.msg)
+        if (!sms.consume(code.id)) return fail('验证码已失效，请重新获取')
         const upline = inviteCode === undefined ? undefined : repos.members.byInviteCode(inviteCode)
         const id = repos.members.insert({
           mobile: fields.mobile,
@@ -109,18 +129,25 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
   endpoint({
     key: 'loginByMobile',
     member: false,
+    methods: POST_ONLY,
     fields: {
       mobile: mobileField(),
       code: smsCodeField(),
       client_id: clientIdField(),
       appSystem: appSystemField(),
     },
-    handler({ fields }) {
+    handler({ fields, client }) {
+      const spent = limits.secrets.take(client)
+      if (spent) return fail(spent)
       return db.transaction(() => {
-        const member = repos.members.byMobile(fields.mobile)
-        if (!member) return fail('该手机号未注册')
+        // The code first: without it, the reply says nothing about whether the number is a member.
         const used = sms.use(fields.mobile, SMS_PURPOSE.login, fields.code)
         if (!used.ok) return fail(used.msg)
+        limits.secrets.giveBack(client)
+        const member = repos.members.byMobile(fields.mobile)
+        if (!member) return fail('该手机号未注册')
+        // The member holds the phone: guesses at the password from anywhere hold it back no longer.
+        loginThrottle.clear(member.mobile)
         return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
       })()
     },
@@ -129,17 +156,20 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
   endpoint({
     key: 'loginByAccount',
     member: false,
+    methods: POST_ONLY,
     fields: {
       mobile: mobileField(),
       password: passwordField('请输入密码'),
       client_id: clientIdField(),
       appSystem: appSystemField(),
     },
-    async handler({ fields }) {
-      const wait = loginThrottle.waitFor(fields.mobile)
+    async handler({ fields, client }) {
+      const wait = loginThrottle.waitFor(fields.mobile, client)
       if (wait > 0) return fail(waitText(wait))
+      const spent = limits.secrets.take(client)
+      if (spent) return fail(spent)
       // Counted as failed before the hash is checked, so tries sent side by side are braked too.
-      loginThrottle.failed(fields.mobile)
+      loginThrottle.failed(fields.mobile, client)
       const member = repos.members.byMobile(fields.mobile)
       const right = await verifyPassword(
         fields.password,
@@ -147,7 +177,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       )
       // One text for both, so the reply does not tell which numbers are members.
       if (!member || !right) return fail('手机号或密码错误')
-      loginThrottle.succeeded(fields.mobile)
+      loginThrottle.succeeded(fields.mobile, client)
+      limits.secrets.giveBack(client)
       return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
     },
   })
@@ -155,25 +186,31 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
   endpoint({
     key: 'forgetPassword',
     member: false,
+    methods: POST_ONLY,
     fields: {
       mobile: mobileField(),
       code: smsCodeField(),
       password: newPasswordField('请正确输入密码'),
       password_code: passwordField('请正确输入确认密码'),
     },
-    async handler({ fields }) {
+    async handler({ fields, client }) {
       if (fields.password !== fields.password_code) return fail('请输入一致的密码')
+      const spent = limits.secrets.take(client)
+      if (spent) return fail(spent)
+      // The code first: without it, the reply says nothing about whether the number is a member.
+      const code = sms.verify(fields.mobile, SMS_PURPOSE.recoverPassword, fields.code)
+      if (!code.ok) return fail(code.msg)
+      limits.secrets.giveBack(client)
       if (!repos.members.byMobile(fields.mobile)) return fail('该手机号未注册')
       const passwordHash = await hashPassword(fields.password)
       return db.transaction(() => {
         const member = repos.members.byMobile(fields.mobile)
         if (!member) return fail('该手机号未注册')
-        const used = sms.use(fields.mobile, SMS_PURPOSE.recoverPassword, fields.code)
-        if (!used.ok) return fail(used.msg)
+        if (!sms.consume(code.id)) return fail('验证码已失效，请重新获取')
         repos.members.setPassword(member.id, passwordHash)
         // Whoever knew the old password is signed out everywhere.
         repos.sessions.endAll(member.id)
-        loginThrottle.succeeded(member.mobile)
+        loginThrottle.clear(member.mobile)
         return ok(null, '密码已重置，请重新登录')
       })()
     },
@@ -182,21 +219,25 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
   endpoint({
     key: 'resetPassword',
     member: true,
+    methods: POST_ONLY,
     fields: {
       original_password: passwordField('请正确输入当前密码'),
       password: newPasswordField('请输入正确格式的密码（6-12位数字加字母）'),
       password_code: passwordField('新密码与确认密码不同步，请检查后重试'),
     },
-    async handler({ fields, caller }) {
+    async handler({ fields, caller, client }) {
       if (fields.password !== fields.password_code) return fail('新密码与确认密码不同步，请检查后重试')
       const member = repos.members.byId(caller.memberId)
       if (!member) return fail('账号不存在')
-      const wait = loginThrottle.waitFor(member.mobile)
+      const wait = loginThrottle.waitFor(member.mobile, client)
       if (wait > 0) return fail(waitText(wait))
-      loginThrottle.failed(member.mobile)
+      const spent = limits.secrets.take(client)
+      if (spent) return fail(spent)
+      loginThrottle.failed(member.mobile, client)
       if (!(await verifyPassword(fields.original_password, member.password_hash)))
         return fail('当前密码不正确')
-      loginThrottle.succeeded(member.mobile)
+      loginThrottle.succeeded(member.mobile, client)
+      limits.secrets.giveBack(client)
       const passwordHash = await hashPassword(fields.password)
       repos.members.setPassword(member.id, passwordHash)
       // This session stays; the member's other devices must sign in with the new password.
@@ -208,20 +249,24 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
   endpoint({
     key: 'bindNewMobile',
     member: true,
+    methods: POST_ONLY,
     fields: {
       mobile: mobileField(),
       code: smsCodeField(),
       new_mobile: mobileField('请正确输入新手机号'),
     },
-    handler({ fields, caller }) {
+    handler({ fields, caller, client }) {
       return db.transaction(() => {
         const member = repos.members.byId(caller.memberId)
         if (!member) return fail('账号不存在')
         if (fields.mobile !== member.mobile) return fail('当前绑定手机号不正确')
         if (fields.new_mobile === member.mobile) return fail('新手机号不能与当前手机号相同')
         if (repos.members.byMobile(fields.new_mobile)) return fail('该手机号已被其他账号绑定')
+        const spent = limits.secrets.take(client)
+        if (spent) return fail(spent)
         const used = sms.use(fields.new_mobile, SMS_PURPOSE.bindMobile, fields.code)
         if (!used.ok) return fail(used.msg)
+        limits.secrets.giveBack(client)
         repos.members.setMobile(member.id, fields.new_mobile)
         return ok({ mobile: fields.new_mobile }, '绑定成功')
       })()
@@ -263,15 +308,24 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         head_img: fields.head_img ?? member.head_img,
         birthday: fields.birthday ?? member.birthday,
       }
-      if (change.head_img !== member.head_img && !isOwnPicture(ctx, change.head_img)) {
-        return fail('头像图片无效，请重新上传')
-      }
       if (change.birthday !== member.birthday) {
         const today = new Date(now()).toISOString().slice(0, 10)
         if (change.birthday < '1900-01-01' || change.birthday > today) return fail('出生日期不正确')
       }
-      repos.members.setProfile(member.id, change)
-      return ok(repos.members.profile(member.id), '保存成功')
+      return db.transaction(() => {
+        // The avatar the member already has is saved again as it is, whatever it is.
+        if (change.head_img !== member.head_img) {
+          const claimed = repos.uploads.claim({
+            memberId: member.id,
+            use: 'avatar',
+            recordId: member.id,
+            paths: [change.head_img],
+          })
+          if (!claimed.ok) return fail('头像图片无效，请重新上传')
+        }
+        repos.members.setProfile(member.id, change)
+        return ok(repos.members.profile(member.id), '保存成功')
+      })()
     },
   })
 }

@@ -7,10 +7,9 @@ import type { RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { CERT_APPROVED, CERT_NONE } from '../repos/certifications.ts'
 import { isIdCardNumber } from '../validation.ts'
-import { isOwnPicture } from './uploads.ts'
 
 export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
-  const { repos, now } = ctx
+  const { db, repos, now } = ctx
 
   endpoint({
     key: 'userAddonsCertificationStatus',
@@ -60,18 +59,28 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
       // Approved stays approved. One under review is replaced by the latest: the page sends again on
       // every tap, and the reviewer sees what the member sent last.
       if (current?.status === CERT_APPROVED) return fail('实名认证已通过，不能修改')
-      if (!isOwnPicture(ctx, fields.idcard_front)) return fail('请上传正面证件')
-      if (!isOwnPicture(ctx, fields.idcard_reverse)) return fail('请上传反面证件')
-      repos.certifications.submit({
-        memberId: caller.memberId,
-        name: fields.name,
-        idcardNo: fields.idcard_no.toUpperCase(),
-        idcardFront: fields.idcard_front,
-        idcardReverse: fields.idcard_reverse,
-        authType: fields.auth_type ?? 1,
-        now: now(),
-      })
-      return ok(null, '提交成功')
+      return db.transaction(() => {
+        // Only the member's own uploads, which no other record shows; never a demo picture.
+        const claimed = repos.uploads.claim({
+          memberId: caller.memberId,
+          use: 'certification',
+          recordId: caller.memberId,
+          paths: [fields.idcard_front, fields.idcard_reverse],
+        })
+        if (!claimed.ok) {
+          return fail(claimed.path === fields.idcard_front ? '请上传正面证件' : '请上传反面证件')
+        }
+        repos.certifications.submit({
+          memberId: caller.memberId,
+          name: fields.name,
+          idcardNo: fields.idcard_no.toUpperCase(),
+          idcardFront: fields.idcard_front,
+          idcardReverse: fields.idcard_reverse,
+          authType: fields.auth_type ?? 1,
+          now: now(),
+        })
+        return ok(null, '提交成功')
+      })()
     },
   })
 }

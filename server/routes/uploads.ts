@@ -1,15 +1,19 @@
-// Picture uploads: one file under "file[]", a real picture by its content, at most 10 MB, stored
-// under a generated name; serving them back with the type that the check found; and telling a
-// picture of this server (an upload or a demo picture) from an address elsewhere.
+// Picture uploads: by a signed-in member, within the member's daily quota, one file under "file[]",
+// a real picture by its content, at most 10 MB, stored under a generated name; and serving them
+// back with the type that the check found. A record takes an upload through repos.uploads.claim.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, readdirSync } from 'node:fs'
 import { stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { buildConstants } from '../../src/config.ts'
+import { LIMIT_MSG, LIMITS } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
-import { fail, MSG, ok } from '../http/replies.ts'
+import { retryWhileBusy } from '../db/busy.ts'
+import { callerOf } from '../http/endpoint.ts'
+import { fail, LOST_SESSION_STATUS, MSG, ok } from '../http/replies.ts'
 import { imageKind } from '../images.ts'
+import { DEMO_NAME, STORED_NAME } from '../repos/uploads.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -20,24 +24,11 @@ export const UPLOAD_PATH = new URL(buildConstants('http://server.invalid').UPLOA
 )
 
 const FILE_FIELD = 'file[]'
-const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
-const DEMO_NAME = /^[\w-]+\.(?:png|jpg|gif|webp)$/
+const DAY = 24 * 60 * 60_000
 
 /** The demo pictures' file names; the folder ships with the server and is read once, at start. */
 export function listDemoPictures(dir: string): ReadonlySet<string> {
   return new Set(readdirSync(dir).filter((name) => DEMO_NAME.test(name)))
-}
-
-/**
- * A picture the server itself holds: an upload or a demo picture. Addresses from elsewhere are not
- * taken, so a profile or a certification never points off to another site.
- */
-export function isOwnPicture(ctx: AppContext, path: string): boolean {
-  if (path.startsWith('/uploads/')) {
-    const name = path.slice('/uploads/'.length)
-    return STORED_NAME.test(name) && ctx.repos.uploads.byName(name) !== undefined
-  }
-  return path.startsWith('/demo/') && ctx.demoPictures.has(path.slice('/demo/'.length))
 }
 
 export const UPLOAD_MSG = {
@@ -75,7 +66,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     return picture ?? UPLOAD_MSG.noFile
   }
 
-  app.post(UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request) => {
+  app.post(UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request, reply) => {
+    // Asked before the body is read: a stranger's or an exhausted member's file is never taken in.
+    const caller = await retryWhileBusy(() => callerOf(ctx, request))
+    if (!caller) return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
+    const { perDay, bytesPerDay } = LIMITS.uploads
+    const quota = { count: perDay, bytes: bytesPerDay, since: now() - DAY }
+    const used = await retryWhileBusy(() => repos.uploads.usage(caller.memberId, quota.since))
+    if (used.count >= quota.count) return fail(LIMIT_MSG.uploadsPerDay)
+    if (used.bytes >= quota.bytes) return fail(LIMIT_MSG.uploadBytesPerDay)
+
     if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile)
     const picture = await readPicture(request)
     if (typeof picture === 'string') return fail(picture)
@@ -86,8 +86,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = join(uploadsDir, name)
     await writeFile(file, picture, { flag: 'wx' })
     try {
-      const id = repos.uploads.insert(name, kind.mime, picture.length, now())
-      return ok([{ id, path: `/uploads/${name}` }], '上传成功')
+      // Asked again with the insert: uploads sent side by side must not pass the quota together.
+      const stored = await retryWhileBusy(() =>
+        repos.uploads.insert(
+          { name, mime: kind.mime, size: picture.length, now: now(), memberId: caller.memberId },
+          { ...quota, since: now() - DAY },
+        ),
+      )
+      if (stored.ok) return ok([{ id: stored.id, path: `/uploads/${name}` }], '上传成功')
+      await unlink(file)
+      return fail(stored.over === 'count' ? LIMIT_MSG.uploadsPerDay : LIMIT_MSG.uploadBytesPerDay)
     } catch (err) {
       await unlink(file).catch(() => undefined)
       throw err

@@ -28,6 +28,16 @@ export interface CallOptions {
   raw?: string
   /** The address as the app builds it ("//api/…") or with one slash. */
   slashes?: 1 | 2
+  /** The address the request comes from; default 127.0.0.1. */
+  client?: string
+}
+
+export interface UploadOptions {
+  /** The member's session; uploads need one. */
+  token?: string
+  /** Default the address as the app writes it ("//…"). */
+  url?: string
+  client?: string
 }
 
 export interface TestServer {
@@ -39,8 +49,10 @@ export interface TestServer {
   /** Moves the server's clock on. */
   advance(ms: number): void
   call(key: ApiKey, fields?: Form, options?: CallOptions): Promise<Reply>
-  /** Posts a multipart body to the upload address, by default as the app writes it ("//…"). */
-  upload(parts: Part[], url?: string): Promise<Omit<Reply, 'headers'>>
+  /** Posts a multipart body to the upload address with the session headers, as the app does. */
+  upload(parts: Part[], options?: UploadOptions): Promise<Omit<Reply, 'headers'>>
+  /** Signs in (the demo member by default) and uploads a picture; its path. */
+  uploadPicture(token?: string, data?: Buffer): Promise<string>
   login(mobile?: string, password?: string): Promise<string>
   /** Reads the database directly, to see what a refusal left behind. */
   query<T>(sql: string, ...params: unknown[]): T | undefined
@@ -85,7 +97,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     advance(ms) {
       clock += ms
     },
-    async call(key, fields = {}, { token, method = 'POST', raw, slashes = 2 } = {}) {
+    async call(key, fields = {}, { token, method = 'POST', raw, slashes = 2, client } = {}) {
       const path = (slashes === 2 ? '/' : '') + apiUrls[key]
       const body = raw ?? encodeForm(fields)
       const headers: Record<string, string> = {
@@ -93,17 +105,29 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         'user-token': token ?? '',
         group_id: '0',
       }
+      const remoteAddress = client ?? '127.0.0.1'
       const response = await app.inject(
         method === 'GET'
-          ? { method, url: `${path}?${body}`, headers }
-          : { method, url: path, headers, payload: body },
+          ? { method, url: `${path}?${body}`, headers, remoteAddress }
+          : { method, url: path, headers, payload: body, remoteAddress },
       )
       return { status: response.statusCode, body: response.json(), headers: response.headers }
     },
-    async upload(parts, url = '/' + UPLOAD_PATH) {
+    async upload(parts, { token = '', url = '/' + UPLOAD_PATH, client = '127.0.0.1' } = {}) {
       const { payload, headers } = multipartBody(parts)
-      const response = await app.inject({ method: 'POST', url, payload, headers })
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { ...headers, 'user-token': token, group_id: '0' },
+        remoteAddress: client,
+      })
       return { status: response.statusCode, body: response.json() }
+    },
+    async uploadPicture(token, data) {
+      const reply = await server.upload([picture(data)], { token: token ?? (await server.login()) })
+      if (reply.body.code !== 1) throw new Error(`upload failed: ${reply.body.msg}`)
+      return (reply.body.data as { path: string }[])[0].path
     },
     async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
       const reply = await server.call('loginByAccount', { mobile, password })

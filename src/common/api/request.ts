@@ -271,16 +271,17 @@ export class HttpRequest {
   }
 }
 
+/** The headers that tell the server whose request it is; read anew for each request and upload. */
+export function sessionHeaders(session: Pick<SessionState, 'token' | 'groupID'>): Headers {
+  return { 'user-token': session.token, group_id: String(session.groupID) }
+}
+
 /** The app's one client: the server's base address, and the session headers read at each request. */
 export function createHttp(deps: HttpDeps): HttpRequest {
   const http = new HttpRequest(deps)
   http.setConfig((config) => ({ ...config, baseUrl: deps.constants.API_BASE_URL }))
   http.interceptor.request((options) => ({
-    header: {
-      ...options.header,
-      'user-token': deps.session.token,
-      group_id: String(deps.session.groupID),
-    },
+    header: { ...options.header, ...sessionHeaders(deps.session) },
   }))
   return http
 }

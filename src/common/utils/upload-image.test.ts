@@ -12,7 +12,7 @@ function setUp() {
 }
 
 describe('UploadImg', () => {
-  it('sends one file after another under "file[]" to the upload address, without session headers', () => {
+  it('sends one file after another under "file[]" to the upload address, with the session headers', () => {
     const { ctx, fake, complete } = setUp()
     ctx.session.token = 'secret'
     new UploadImg(ctx, ['_doc/a.jpg', '_doc/b.jpg'], { complete })
@@ -22,7 +22,7 @@ describe('UploadImg', () => {
       url: ctx.constants.UPLOAD_IMAGE_URL,
       filePath: '_doc/a.jpg',
       name: 'file[]',
-      header: undefined,
+      header: { 'user-token': 'secret', group_id: String(ctx.session.groupID) },
     })
     fake.uploads[0].respond(200, stored(7, '/uploads/a.jpg'))
     expect(fake.uploads).toHaveLength(2)

@@ -3,7 +3,8 @@
 import type { PlatformHost } from '@/platform/types'
 import type { BuildConstants } from '@/config'
 import type { Message } from './message'
-import { isSuccess } from '@/common/api/request'
+import { isSuccess, sessionHeaders } from '@/common/api/request'
+import type { SessionState } from '@/common/session'
 
 export interface UploadResult {
   id: number | string
@@ -22,6 +23,7 @@ export interface UploadImgDeps {
   platform: Pick<PlatformHost, 'notices' | 'http' | 'json' | 'phone'>
   constants: Pick<BuildConstants, 'UPLOAD_IMAGE_URL'>
   message: Message
+  session: Pick<SessionState, 'token' | 'groupID'>
 }
 
 export class UploadImg {
@@ -52,12 +54,13 @@ export class UploadImg {
   }
 
   private send(): void {
-    const { platform, constants } = this.deps
-    // No session headers: the upload address takes the file alone.
+    const { platform, constants, session } = this.deps
+    // An upload belongs to the member who sends it, so it carries the session like every request.
     platform.http.uploadFile({
       url: constants.UPLOAD_IMAGE_URL,
       filePath: this.files[this.curIndex],
       name: 'file[]',
+      header: sessionHeaders(session),
       complete: (response) => {
         // No status means the file was lost in transport: skipped without a word.
         if (response.statusCode !== undefined) this.received(response.data)
