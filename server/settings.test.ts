@@ -11,6 +11,8 @@ describe('server settings', () => {
       demoPassword: 'orvelle123',
       smsTestCode: undefined,
       mediaHosts: [],
+      abuseLimits: true,
+      trustProxy: [],
       dataDir: resolve('.data'),
       staticDir: resolve('dist'),
     })
@@ -25,6 +27,8 @@ describe('server settings', () => {
       ORVELLE_DEMO_PASSWORD: 'demo2024x',
       ORVELLE_SMS_TEST_CODE: '246810',
       ORVELLE_MEDIA_HOSTS: 'img.example.com, https://video.example.com',
+      ORVELLE_ABUSE_LIMITS: 'off',
+      ORVELLE_TRUST_PROXY: '10.0.0.1, fd00::/8',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -34,6 +38,8 @@ describe('server settings', () => {
       demoPassword: 'demo2024x',
       smsTestCode: '246810',
       mediaHosts: ['img.example.com', 'https://video.example.com'],
+      abuseLimits: false,
+      trustProxy: ['10.0.0.1', 'fd00::/8'],
     })
   })
 
@@ -44,6 +50,8 @@ describe('server settings', () => {
     { name: 'ORVELLE_DEMO_PASSWORD', value: 'password', error: 'ORVELLE_DEMO_PASSWORD' },
     { name: 'ORVELLE_SMS_TEST_CODE', value: 'abc', error: 'ORVELLE_SMS_TEST_CODE' },
     { name: 'ORVELLE_MEDIA_HOSTS', value: 'x.example; script-src *', error: 'Not a host name' },
+    { name: 'ORVELLE_ABUSE_LIMITS', value: 'no', error: 'ORVELLE_ABUSE_LIMITS' },
+    { name: 'ORVELLE_TRUST_PROXY', value: 'true', error: 'ORVELLE_TRUST_PROXY' },
   ])('should stop at start-up on $name=$value', ({ name, value, error }) => {
     expect(() => readSettings({ [name]: value })).toThrow(error)
   })

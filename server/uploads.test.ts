@@ -1,6 +1,11 @@
-import { readdirSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
+import { openDatabase } from './db/connection.ts'
+import { loadMigrations, migrate } from './db/migrate.ts'
 import { UPLOAD_MSG, UPLOAD_PATH } from './routes/uploads.ts'
 import { multipartBody, picture, PNG_PIXEL, startTestServer, type TestServer } from './testing/test-server.ts'
 
@@ -165,5 +170,169 @@ describe('pictures in records', () => {
     const response = await server.app.inject({ method: 'GET', url: '/' + head_img })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('uploads belong to a member', () => {
+  it('should take no upload without a session, and store nothing', async () => {
+    const before = storedFiles().length
+    for (const session of ['', 'ab'.repeat(32)]) {
+      const reply = await server.upload([picture(PNG_PIXEL)], { token: session })
+      expect(reply).toEqual({ status: 203, body: { code: 0, msg: '登录已失效，请重新登录', data: null } })
+    }
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('should record who sent a picture', async () => {
+    const path = await server.uploadPicture(token)
+    const row = server.query<{ mobile: string }>(
+      'SELECT m.mobile FROM uploads u JOIN members m ON m.id = u.member_id WHERE u.name = ?',
+      path.slice('/uploads/'.length),
+    )
+    expect(row).toEqual({ mobile: '13800138000' })
+  })
+
+  it('should keep a member to the daily quota of pictures and of bytes', async () => {
+    const member = await server.login('13800138004')
+    const { id } = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', '13800138004')!
+    const write = new Database(join(server.dataDir, 'orvelle.sqlite'))
+    const fill = write.prepare(
+      "INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (lower(hex(randomblob(16))) || '.png', 'image/png', ?, ?, ?)",
+    )
+    const now = Date.parse('2026-03-02T08:00:00Z')
+    try {
+      // an almost spent byte quota: the next small picture passes, a large one does not
+      fill.run(LIMITS.uploads.bytesPerDay - 1000, now - 60_000, id)
+      expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
+      const large = picture(Buffer.concat([PNG_PIXEL, Buffer.alloc(2000)]))
+      expect((await server.upload([large], { token: member })).body).toEqual({
+        code: 0,
+        msg: LIMIT_MSG.uploadBytesPerDay,
+        data: null,
+      })
+      // the count: what is left of the day's pictures, then one more
+      const used = server.query<{ n: number }>('SELECT count(*) AS n FROM uploads WHERE member_id = ?', id)!.n
+      write.prepare('UPDATE uploads SET size = 1 WHERE member_id = ?').run(id)
+      for (let i = used; i < LIMITS.uploads.perDay - 1; i++) fill.run(1, now - 60_000, id)
+      expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
+      const before = storedFiles().length
+      expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body).toEqual({
+        code: 0,
+        msg: LIMIT_MSG.uploadsPerDay,
+        data: null,
+      })
+      expect(storedFiles()).toHaveLength(before)
+      // a day later, yesterday's pictures no longer count
+      write.prepare('UPDATE uploads SET created_at = created_at - 86400000 WHERE member_id = ?').run(id)
+      expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
+    } finally {
+      write.close()
+    }
+  })
+
+  it('should not let uploads sent side by side pass the quota together', async () => {
+    const member = await server.login('13800138005')
+    const { id } = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', '13800138005')!
+    const write = new Database(join(server.dataDir, 'orvelle.sqlite'))
+    const fill = write.prepare(
+      "INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (lower(hex(randomblob(16))) || '.png', 'image/png', 1, ?, ?)",
+    )
+    for (let i = 0; i < LIMITS.uploads.perDay - 2; i++) fill.run(Date.parse('2026-03-02T07:59:00Z'), id)
+    write.close()
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => server.upload([picture(PNG_PIXEL)], { token: member })),
+    )
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2)
+  })
+})
+
+describe('a picture goes to one record of its own member', () => {
+  const ID_NO = '11010519491231002X'
+  const certify = (session: string, front: string, reverse: string) =>
+    server.call(
+      'userAddonsCertification',
+      { name: '周明', idcard_no: ID_NO, idcard_front: front, idcard_reverse: reverse },
+      { token: session },
+    )
+  const avatar = (session: string, head_img: string) =>
+    server.call('editPersonInfo', { user_nickname: '周明', head_img }, { token: session })
+
+  it('should refuse another member’s upload as avatar or identity-card photo', async () => {
+    const theirs = await server.uploadPicture(token)
+    const other = await server.login('13800138001')
+    const own = await server.uploadPicture(other)
+    expect((await avatar(other, theirs)).body).toMatchObject({ code: 0, msg: '头像图片无效，请重新上传' })
+    expect((await certify(other, theirs, own)).body).toMatchObject({ code: 0, msg: '请上传正面证件' })
+    expect((await certify(other, own, theirs)).body).toMatchObject({ code: 0, msg: '请上传反面证件' })
+    // a refused submission took nothing: both the member's own pictures are still free
+    expect((await avatar(other, own)).body.code).toBe(1)
+  })
+
+  it('should refuse a picture that another record already shows', async () => {
+    const member = await server.login('13800138002')
+    const [face, front, reverse] = [
+      await server.uploadPicture(member),
+      await server.uploadPicture(member),
+      await server.uploadPicture(member),
+    ]
+    expect((await avatar(member, face)).body.code).toBe(1)
+    expect((await certify(member, face, reverse)).body).toMatchObject({ code: 0, msg: '请上传正面证件' })
+    expect((await certify(member, front, reverse)).body.code).toBe(1)
+    expect((await avatar(member, reverse)).body).toMatchObject({ code: 0, msg: '头像图片无效，请重新上传' })
+    // the same record saved again keeps its own pictures
+    expect((await avatar(member, face)).body.code).toBe(1)
+    expect((await certify(member, front, reverse)).body.code).toBe(1)
+  })
+
+  it('should take demo pictures as avatars but never as identity-card photos', async () => {
+    const member = await server.login('13800138003')
+    const own = await server.uploadPicture(member)
+    expect((await avatar(member, '/demo/avatar-2.png')).body.code).toBe(1)
+    expect((await certify(member, '/demo/avatar-2.png', own)).body).toMatchObject({
+      code: 0,
+      msg: '请上传正面证件',
+    })
+  })
+
+  it('should save the avatar the member already has, whatever it is', async () => {
+    const member = await server.login('13800138003')
+    const { head_img } = (await server.call('getUserInfo', {}, { token: member })).body.data as {
+      head_img: string
+    }
+    expect((await avatar(member, head_img)).body.code).toBe(1)
+  })
+})
+
+describe('uploads from before they had owners', () => {
+  it('should give the pictures that records show to their members, and leave the rest to nobody', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvelle-owners-'))
+    try {
+      const old = new Database(join(dir, 'orvelle.sqlite'))
+      migrate(
+        old,
+        loadMigrations().filter((m) => m.version === 1),
+      )
+      old.exec(`INSERT INTO members (id, mobile, password_hash, head_img, invite_code, created_at)
+                VALUES (7, '13800138000', 'x', '/uploads/${'a'.repeat(32)}.png', 'ABC234', 0);
+                INSERT INTO certifications (member_id, name, idcard_no, idcard_front, idcard_reverse, submitted_at)
+                VALUES (7, '林晓', 'x', '/uploads/${'b'.repeat(32)}.png', '/uploads/${'c'.repeat(32)}.png', 0);
+                INSERT INTO uploads (name, mime, size, created_at) VALUES
+                  ('${'a'.repeat(32)}.png', 'image/png', 1, 0), ('${'b'.repeat(32)}.png', 'image/png', 1, 0),
+                  ('${'c'.repeat(32)}.png', 'image/png', 1, 0), ('${'d'.repeat(32)}.png', 'image/png', 1, 0);`)
+      old.close()
+      const db = openDatabase(dir)
+      const rows = db
+        .prepare('SELECT substr(name, 1, 1) AS n, member_id, claim_use FROM uploads ORDER BY name')
+        .all()
+      db.close()
+      expect(rows).toEqual([
+        { n: 'a', member_id: 7, claim_use: 'avatar' },
+        { n: 'b', member_id: 7, claim_use: 'certification' },
+        { n: 'c', member_id: 7, claim_use: 'certification' },
+        { n: 'd', member_id: null, claim_use: null },
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -164,10 +164,10 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       appSystem: appSystemField(),
     },
     async handler({ fields, client }) {
-      const wait = loginThrottle.waitFor(fields.mobile, client)
-      if (wait > 0) return fail(waitText(wait))
       const spent = limits.secrets.take(client)
       if (spent) return fail(spent)
+      const wait = loginThrottle.waitFor(fields.mobile, client)
+      if (wait > 0) return fail(waitText(wait))
       // Counted as failed before the hash is checked, so tries sent side by side are braked too.
       loginThrottle.failed(fields.mobile, client)
       const member = repos.members.byMobile(fields.mobile)
@@ -229,10 +229,10 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       if (fields.password !== fields.password_code) return fail('新密码与确认密码不同步，请检查后重试')
       const member = repos.members.byId(caller.memberId)
       if (!member) return fail('账号不存在')
-      const wait = loginThrottle.waitFor(member.mobile, client)
-      if (wait > 0) return fail(waitText(wait))
       const spent = limits.secrets.take(client)
       if (spent) return fail(spent)
+      const wait = loginThrottle.waitFor(member.mobile, client)
+      if (wait > 0) return fail(waitText(wait))
       loginThrottle.failed(member.mobile, client)
       if (!(await verifyPassword(fields.original_password, member.password_hash)))
         return fail('当前密码不正确')
