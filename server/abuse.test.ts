@@ -1,7 +1,7 @@
 // The server against a caller who floods or guesses: caps on SMS codes, a budget of secret checks
 // per client, the password brake, bounded hashing, no member oracles and no secrets in addresses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrls } from '../src/common/api/api-urls.ts'
+import { apiUrls, type ApiKey } from '../src/common/api/api-urls.ts'
 import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
 import {
   DEMO_MOBILE,
@@ -249,22 +249,27 @@ describe('no oracles before the right code', () => {
     }
   })
 
-  it.each([
+  it.each<{
+    what: string
+    key: 'registerByMobile' | 'loginByMobile' | 'forgetPassword'
+    told: Form & { mobile: string }
+    untold: Form & { mobile: string }
+  }>([
     {
       what: 'registration: a taken number or a real invitation code',
-      key: 'registerByMobile' as const,
+      key: 'registerByMobile',
       told: { mobile: DEMO_MOBILE, invite_code: 'ORV888', password: 'abc12345' },
       untold: { mobile: STRANGER, invite_code: 'NOSUCH', password: 'abc12345' },
     },
     {
       what: 'sign-in by code: a member or a stranger',
-      key: 'loginByMobile' as const,
+      key: 'loginByMobile',
       told: { mobile: DEMO_MOBILE },
       untold: { mobile: STRANGER },
     },
     {
       what: 'recovery: a member or a stranger',
-      key: 'forgetPassword' as const,
+      key: 'forgetPassword',
       told: { mobile: DEMO_MOBILE, password: 'abc12345', password_code: 'abc12345' },
       untold: { mobile: STRANGER, password: 'abc12345', password_code: 'abc12345' },
     },
@@ -292,22 +297,22 @@ describe('no oracles before the right code', () => {
 })
 
 describe('secrets never in an address', () => {
-  it.each([
-    { key: 'loginByAccount' as const, fields: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } },
-    { key: 'loginByMobile' as const, fields: { mobile: DEMO_MOBILE, code: '123456' } },
+  it.each<{ key: ApiKey; fields: Form }>([
+    { key: 'loginByAccount', fields: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } },
+    { key: 'loginByMobile', fields: { mobile: DEMO_MOBILE, code: '123456' } },
     {
-      key: 'registerByMobile' as const,
+      key: 'registerByMobile',
       fields: { mobile: STRANGER, code: '123456', password: 'abc12345' },
     },
     {
-      key: 'forgetPassword' as const,
+      key: 'forgetPassword',
       fields: { mobile: DEMO_MOBILE, code: '123456', password: 'abc12345', password_code: 'abc12345' },
     },
     {
-      key: 'resetPassword' as const,
+      key: 'resetPassword',
       fields: { original_password: DEMO_PASSWORD, password: 'abc12345', password_code: 'abc12345' },
     },
-    { key: 'bindNewMobile' as const, fields: { mobile: DEMO_MOBILE, code: '123456', new_mobile: STRANGER } },
+    { key: 'bindNewMobile', fields: { mobile: DEMO_MOBILE, code: '123456', new_mobile: STRANGER } },
   ])('should refuse $key by GET, doing nothing', async ({ key, fields }) => {
     const token = await server.login()
     const sessions = server.query<{ n: number }>('SELECT count(*) AS n FROM sessions')?.n
