@@ -5,3 +5,4 @@ export type {
   ConfirmDialogDeps,
   ConfirmDialogState,
 } from './confirm-dialog'
+export { useDialogFocus, type DialogFocusOptions } from './dialog-focus'

@@ -13,7 +13,7 @@ import { createEventBus } from '@/platform/event-bus'
 import type { AppEvents } from '@/common/events'
 import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost, ToastIcon } from '@/platform/types'
 import { readDeviceInfo } from './device'
-import { noticeLayer } from './notice-layer'
+import { announce, noticeLayer } from './notice-layer'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
@@ -257,6 +257,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     notices: {
       showToast({ title, icon = 'none', image, position = 'center', duration = 1500 }) {
         textToast?.close()
+        const unannounce = announce(title)
         textToast = showToast({
           message: title,
           position: position === 'center' ? 'middle' : position,
@@ -264,10 +265,12 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
           type: TOAST_TYPES[icon] ?? 'text',
           icon: image,
           wordBreak: 'break-word',
+          onClose: unannounce,
         })
       },
       showLoading({ title, mask = true }) {
         loadingToast?.close()
+        if (title) announce(title)
         loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
       },
       hideLoading() {

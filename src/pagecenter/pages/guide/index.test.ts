@@ -96,10 +96,11 @@ describe('the guide page', () => {
     expect(wrapper.get('.guide__remark').text()).toBe(REMARK)
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['拒绝', '同意'])
 
-    const links = wrapper.findAll('.guide__link')
-    expect(links.map((l) => [l.text(), l.attributes('data-url')])).toEqual([
-      ['《Orvelle用户协议》', `${AGREEMENT}?id=5`],
-      ['《Orvelle隐私政策》', `${AGREEMENT}?id=2`],
+    // real links, to the page they open
+    const links = wrapper.findAll('a')
+    expect(links.map((l) => [l.text(), l.attributes('data-url'), l.attributes('href')])).toEqual([
+      ['《Orvelle用户协议》', `${AGREEMENT}?id=5`, `#${AGREEMENT}?id=5`],
+      ['《Orvelle隐私政策》', `${AGREEMENT}?id=2`, `#${AGREEMENT}?id=2`],
     ])
     await links[1].trigger('click')
     await app.settle()
@@ -113,6 +114,28 @@ describe('the guide page', () => {
     await wrapper.findAll('button')[1].trigger('click')
     await app.settle()
     expect(app.fake.store.get('FIRST_OPENED')).toBe('666')
+  })
+
+  it('is a dialog named "Orvelle" that takes focus on "同意", keeps Tab inside and declines on Escape', async () => {
+    const app = await started({ device: ANDROID })
+    const wrapper = mount(GuideView, { props: { model: app.guide! }, attachTo: document.body })
+    await app.settle()
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('Orvelle')
+    const [firstLink] = wrapper.findAll('a')
+    const [, agree] = wrapper.findAll('button')
+    expect(document.activeElement).toBe(agree.element)
+    await agree.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(firstLink.element)
+    await firstLink.trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(agree.element)
+
+    await agree.trigger('keydown', { key: 'Escape' })
+    await app.settle()
+    expect(app.fake.quits()).toBe(1)
+    expect(app.fake.storageWrites).toEqual([])
+    wrapper.unmount()
   })
 
   it('shows nothing while it does not ask', async () => {

@@ -130,3 +130,47 @@ describe('the confirmation dialog', () => {
     expect(app.stack()).toEqual([TAB4, SETTING])
   })
 })
+
+describe('the confirmation dialog and the keyboard', () => {
+  async function shownDialog(options: { title?: string; content?: string }) {
+    const app = await askingApp()
+    const success = vi.fn()
+    await app.ask({ ...options, success })
+    const wrapper = mount(ModalView, { props: { model: app.top<Modal>() }, attachTo: document.body })
+    await app.settle()
+    const dialog = wrapper.get('[role="dialog"]')
+    const [cancel, confirm] = wrapper.findAll('button')
+    return { app, success, wrapper, dialog, cancel, confirm }
+  }
+
+  it.each([
+    { asked: 'title', options: { title: '您确定要退出登录吗？' }, name: '您确定要退出登录吗？' },
+    { asked: 'content', options: { content: '确认删除收货地址？' }, name: '确认删除收货地址？' },
+  ])('is a modal dialog named by its question, asked as $asked', async ({ options, name }) => {
+    const { dialog, wrapper } = await shownDialog(options)
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    const label = document.getElementById(dialog.attributes('aria-labelledby')!)
+    expect(label?.textContent?.trim()).toBe(name)
+    wrapper.unmount()
+  })
+
+  it('takes focus on cancel and keeps Tab and Shift+Tab among its own buttons', async () => {
+    const { cancel, confirm, wrapper } = await shownDialog({ title: '确认收货吗？' })
+    expect(document.activeElement).toBe(cancel.element)
+    await cancel.trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(confirm.element)
+    await confirm.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(cancel.element)
+    wrapper.unmount()
+  })
+
+  it('answers Escape as cancel, once', async () => {
+    const { app, success, confirm, wrapper } = await shownDialog({ title: '删除订单？' })
+    await confirm.trigger('keydown', { key: 'Escape' })
+    await confirm.trigger('keydown', { key: 'Escape' })
+    await app.settle()
+    expect(success.mock.calls).toEqual([[{ confirm: false, cancel: true }]])
+    expect(app.stack()).toEqual([TAB4, SETTING])
+    wrapper.unmount()
+  })
+})

@@ -379,18 +379,73 @@ describe('profile: the screen', () => {
   it('shows the rows, limits typing of the nickname to 8 characters and keeps a longer one from the server', async () => {
     const { app, model } = await openPage({ profile: { user_nickname: '一二三四五六七八九十' } })
     const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
-    const text = wrapper.text()
-    for (const label of ['头像', '昵称', '性别', '女', '出生日期', '实名认证', '邀请码'])
-      expect(text).toContain(label)
     const nickname = wrapper.find('input[name="user_nickname"]')
     expect(nickname.attributes()).toMatchObject({ maxlength: '8', placeholder: '请输入' })
     expect((nickname.element as HTMLInputElement).value).toBe('一二三四五六七八九十')
+    // the nickname is the one field; its row's title is its label
+    expect(wrapper.findAll('input')).toHaveLength(1)
+    expect(wrapper.get(`label[for="${nickname.attributes('id')}"]`).text()).toBe('昵称')
     expect(model.hasChanges()).toBe(false)
-    expect((wrapper.find('input[name="card_status"]').element as HTMLInputElement).value).toBe('未填写')
-    expect((wrapper.find('input[name="invite_code"]').element as HTMLInputElement).value).toBe('K7M2QX')
-    expect(wrapper.find('img.person__avatar').attributes('src')).toBe(
-      app.ctx.constants.IMG_BASE_URL + '/demo/avatar-1.png',
-    )
+    // every other row is a button that reads as its title and its value
+    expect(wrapper.findAll('[role="button"]').map((row) => row.text().replace(/\s+/g, ' '))).toEqual([
+      '头像',
+      '性别女',
+      '出生日期1990-05-18',
+      '实名认证未填写',
+      '邀请码K7M2QX复制',
+    ])
+    expect(wrapper.findAll('[role="button"]').every((row) => row.attributes('tabindex') === '0')).toBe(true)
+    // the avatar stands beside its row's own text
+    expect(wrapper.find('img.person__avatar').attributes()).toMatchObject({
+      src: app.ctx.constants.IMG_BASE_URL + '/demo/avatar-1.png',
+      alt: '',
+    })
+    wrapper.unmount()
+  })
+
+  it('shows "请选择" where the birthday and the certification state are not known yet', async () => {
+    const { model } = await openPage({ answer: false })
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
+    const rows = wrapper.findAll('[role="button"]').map((row) => row.text())
+    expect(rows.filter((text) => text.includes('请选择'))).toEqual(['出生日期请选择', '实名认证请选择'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    { row: 'sex', key: 'Enter' },
+    { row: 'sex', key: ' ' },
+    { row: 'card-status', key: 'Enter' },
+    { row: 'card-status', key: ' ' },
+    { row: 'invite-code', key: 'Enter' },
+    { row: 'invite-code', key: ' ' },
+  ])('answers "$key" on the $row row as a tap', async ({ row, key }) => {
+    const { app, model, fake } = await openPage()
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
+    await wrapper.get(`[data-test="${row}"]`).trigger('keydown', { key })
+    await app.settle()
+    if (row === 'sex')
+      expect(fake.actionSheets.map((sheet) => sheet.itemList)).toEqual([['保密', '男', '女']])
+    if (row === 'card-status') expect(app.stack().at(-1)).toBe(CERTIFICATION)
+    if (row === 'invite-code') expect(fake.clipboard).toEqual(['K7M2QX'])
+    wrapper.unmount()
+  })
+
+  it('opens the birthday picker on Enter, and on nothing but Enter and Space', async () => {
+    const { app, model, fake } = await openPage()
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] }, attachTo: document.body })
+    const row = wrapper.get('[data-test="birthday"]')
+    await row.trigger('keydown', { key: 'a' })
+    await row.trigger('keydown', { key: 'Tab' })
+    await app.settle()
+    expect(document.querySelector('.van-picker')).toBeNull()
+    expect(fake.actionSheets).toHaveLength(0)
+    await row.trigger('keydown', { key: 'Enter' })
+    await app.settle()
+    // the picker is a dialog named by its title, and it takes focus
+    const picker = document.querySelector('.van-picker')?.closest('.van-popup')
+    expect(picker?.getAttribute('role')).toBe('dialog')
+    expect(picker?.getAttribute('aria-label')).toBe('出生日期')
+    expect(document.activeElement).toBe(picker)
     wrapper.unmount()
   })
 })
