@@ -191,6 +191,8 @@ describe('a lost session', () => {
     expect(app.fake.store.has('USER_TOKEN')).toBe(false)
     expect(app.fake.store.has('USER_INFO')).toBe(false)
     expect(app.fake.toastTexts()).toEqual(['登录失效', '登录失效,请重新登录(401)'])
+    // the second takes the first one's place at once: the member reads the failure
+    expect(app.fake.toastShown()).toBe('登录失效,请重新登录(401)')
     expect(app.fake.emitted).toEqual([LOGGED_OUT, NETWORK_ERROR])
     expect(request.rejected).toEqual({ statusCode: 203, errMessage: '登录失效,请重新登录(401)' })
 
@@ -212,6 +214,8 @@ describe('a lost session', () => {
     expect(app.ctx.session).toMatchObject({ token: '', userInfo: null })
     expect(app.fake.store.has('USER_TOKEN')).toBe(false)
     expect(app.fake.toastTexts()).toEqual(['登录失效', '登录失效,请重新登录(401)'])
+    // the second takes the first one's place at once: the member reads the failure
+    expect(app.fake.toastShown()).toBe('登录失效,请重新登录(401)')
     expect(app.fake.emitted).toEqual([LOGGED_OUT, NETWORK_ERROR])
     expect(request.rejected).toMatchObject({ statusCode: -201 })
   })

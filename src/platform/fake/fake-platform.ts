@@ -87,7 +87,11 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const clock = new FakeClock()
   const bus = createEventBus<AppEvents>()
   const emitted: Array<{ name: keyof AppEvents; record: unknown }> = []
+  /** Every toast the app asked for, in order. */
   const toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions> = []
+  // The phone shows one toast at a time: a new one takes the place of the one showing, and each
+  // goes once its time is up.
+  let showing: { toast: ToastOptions; until: number } | undefined
   const loading: Array<{ shown: boolean; title?: string }> = []
   const actionSheets: FakeActionSheet[] = []
   const requests: FakeRequest[] = []
@@ -229,7 +233,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
       getPushClientId: () => options.pushClientId ?? 'fake-push-client',
     },
     notices: {
-      showToast: (toast) => void toasts.push({ ...toast }),
+      showToast(toast) {
+        toasts.push({ ...toast })
+        showing = { toast: { ...toast }, until: clock.now() + (toast.duration ?? 1500) }
+      },
       showLoading: ({ title }) => void loading.push({ shown: true, title }),
       hideLoading: () => void loading.push({ shown: false }),
       showActionSheet: ({ itemList }) =>
@@ -275,8 +282,11 @@ export function createFakePlatform(options: FakePlatformOptions) {
     savedToAlbum,
     installs,
     files,
-    /** Texts of the toasts shown so far. */
+    /** Texts of the toasts asked for so far, each replaced one included. */
     toastTexts: () => toasts.map((t) => t.title),
+    /** The text of the toast a member sees now; undefined when none shows. */
+    toastShown: (): string | undefined =>
+      showing && clock.now() < showing.until ? showing.toast.title : undefined,
     /** Whether the loading indicator shows now. */
     loadingShown: () => loading.at(-1)?.shown === true,
     /** The latest request to a path (a catalogue path or an address). */

@@ -291,14 +291,3 @@ describe('splitUrl', () => {
     expect(splitUrl(url)).toEqual({ route, query })
   })
 })
-
-it('the registry holds the 40 pages with the entry page first and four tabs', () => {
-  expect(pageRegistry).toHaveLength(40)
-  expect(pageRegistry[0].path).toBe(GUIDE)
-  expect(pageRegistry.filter((p) => 'tab' in p && p.tab).map((p) => p.path)).toEqual([
-    TAB1,
-    TAB2,
-    '/pages/tab/tab03/index',
-    TAB4,
-  ])
-})

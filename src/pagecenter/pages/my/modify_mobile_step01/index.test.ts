@@ -83,7 +83,9 @@ describe('change bound mobile: the code', () => {
     model.new_mobile = '1391234'
     model.vercode = '246810'
     model.handleSendVerCode()
+    expect(fake.toastShown()).toBe('请正确输入手机号')
     model.handleSubmit()
+    expect(fake.toastShown()).toBe('请正确输入新手机号')
     expect(fake.toastTexts()).toEqual(['请正确输入手机号', '请正确输入新手机号'])
     expect(fake.requests).toHaveLength(0)
   })
