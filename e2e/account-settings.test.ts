@@ -105,14 +105,15 @@ describe('account settings in the browser', () => {
     await expect.poll(() => nickname.inputValue(), WAIT).not.toBe('')
 
     // the birthday picker opens at the member's birthday; picking it again changes nothing
-    const birthday = profile.locator('input[name="birthday"]')
-    expect(await birthday.inputValue()).toBe('1990-05-18')
+    const birthday = profile.getByRole('button', { name: /^出生日期/ })
+    const birthdayValue = birthday.locator('.van-cell__value')
+    expect(await birthdayValue.textContent()).toBe('1990-05-18')
     await birthday.click()
     const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
     await picker.getByText('出生日期', { exact: true }).waitFor()
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
-    expect(await birthday.inputValue()).toBe('1990-05-18')
+    expect(await birthdayValue.textContent()).toBe('1990-05-18')
     await profile.getByRole('button', { name: '保存' }).click()
     await toast(page, '用户信息无变化').waitFor()
 
@@ -157,8 +158,9 @@ describe('account settings in the browser', () => {
   it('submits a certification with two photos and shows "待审核" on the profile', async () => {
     const page = await appSignedIn(await signIn(DEMO_MOBILE, DEMO_PASSWORD))
     const profile = await open(page, PERSON)
-    const status = profile.locator('input[name="card_status"]')
-    await expect.poll(() => status.inputValue(), WAIT).toBe('未填写')
+    const status = profile.getByRole('button', { name: /^实名认证/ })
+    const statusText = () => status.locator('.van-cell__value').textContent()
+    await expect.poll(statusText, WAIT).toBe('未填写')
     await status.click()
     await expect.poll(() => stackOf(page)).toEqual([TAB1, PERSON, CERTIFICATION])
     expect(
@@ -192,7 +194,7 @@ describe('account settings in the browser', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '提交成功').waitFor()
     await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1, PERSON])
-    await expect.poll(() => status.inputValue(), WAIT).toBe('待审核')
+    await expect.poll(statusText, WAIT).toBe('待审核')
     await page.screenshot({ path: `${ARTIFACTS}/profile-certified.png` })
 
     // the submission is now shown read-only

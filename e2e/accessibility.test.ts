@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
+import { expectAccessible } from './support/axe'
+import { ANDROID_UA, IOS_UA, newPhoneContext } from './support/browser'
+import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { toast } from './support/notices'
+import { openSignedIn, registerByApi, signInByApi } from './support/session'
+import { frame, navigate, openApp, stackOf } from './support/stack'
+
+const TAB1 = '/pages/tab/tab01/index'
+const LOGIN = '/pagecenter/pages/my/login/index'
+const REGISTER = '/pagecenter/pages/my/register/index'
+const FORGET = '/pagecenter/pages/my/forget_password/index'
+const SETTING = '/pagecenter/pages/my/setting/index'
+const MODIFY_PASSWORD = '/pagecenter/pages/my/modify_password/index'
+const MODIFY_MOBILE = '/pagecenter/pages/my/modify_mobile_step01/index'
+const PERSON = '/pagecenter/pages/my/person/index'
+const CERTIFICATION = '/pagecenter/pages/my/renzheng/renzheng'
+const MODAL = '/pages/global_pop/modal/index'
+const WAIT = { timeout: 5000 }
+
+const running = useBrowserAndServer()
+
+/** Opens a page on top and waits until its frame is drawn. */
+async function open(page: Page, url: string) {
+  await navigate(page, 'navigateTo', url)
+  const view = frame(page, url.split('?')[0])
+  await view.waitFor()
+  return view
+}
+
+/** What has focus: its text, or its name where it has no text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return ''
+    return (
+      el.getAttribute('aria-label') ||
+      el.innerText ||
+      el.getAttribute('placeholder') ||
+      el.tagName
+    ).trim()
+  })
+}
+
+const liveRegion = (page: Page) => page.locator('[role="status"]')
+
+describe('every built page passes axe', () => {
+  it('the consent, the login, the registration and the forgotten password', async () => {
+    const android = await newPhoneContext(running.browser, { userAgent: ANDROID_UA })
+    const guide = await openApp(await android.newPage(), running.server.url)
+    await guide.getByRole('dialog', { name: 'Orvelle' }).waitFor()
+    await expectAccessible(guide, 'the consent')
+    await android.close()
+
+    const ios = await newPhoneContext(running.browser, { userAgent: IOS_UA })
+    const page = await openApp(await ios.newPage(), running.server.url)
+    await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
+    await frame(page, LOGIN).getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.title()).toBe('登录')
+    await expectAccessible(page, 'the login page')
+
+    await frame(page, LOGIN).getByRole('button', { name: '注册账号' }).click()
+    const register = frame(page, REGISTER)
+    await register.getByRole('textbox', { name: '手机号' }).waitFor()
+    expect(await page.title()).toBe('立即注册')
+    await expectAccessible(page, 'the registration')
+
+    await page.goBack()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
+    await frame(page, LOGIN).getByRole('button', { name: '忘记密码' }).click()
+    await frame(page, FORGET).getByRole('textbox', { name: '帐号' }).waitFor()
+    await expectAccessible(page, 'the forgotten password')
+    await ios.close()
+  })
+
+  it('the account pages of a signed-in member, the plain pages and the pop-ups', async () => {
+    const page = await openSignedIn(
+      running.browser,
+      running.server,
+      await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD),
+    )
+    // the home tab is not built yet: the plain page over the tab bar
+    await frame(page, TAB1).getByText('页面正在建设中').waitFor()
+    await expectAccessible(page, 'the plain page of a tab')
+    await open(page, SETTING)
+    await expectAccessible(page, 'the plain page of an unbuilt address')
+    await navigate(page, 'navigateTo', '/pagecenter/pages/my/no_such_page/index')
+    await page.getByText('页面不存在', { exact: true }).last().waitFor()
+    expect(await page.title()).toBe('页面不存在')
+    await expectAccessible(page, 'the plain page of a missing address')
+
+    const password = await open(page, MODIFY_PASSWORD)
+    await password.getByRole('textbox', { name: '旧密码', exact: true }).waitFor()
+    await expectAccessible(page, 'the change of password')
+    const mobile = await open(page, MODIFY_MOBILE)
+    await mobile.getByRole('textbox', { name: '新手机号' }).waitFor()
+    await expectAccessible(page, 'the change of mobile')
+
+    const profile = await open(page, PERSON)
+    await expect.poll(() => profile.getByRole('textbox', { name: '昵称' }).inputValue(), WAIT).not.toBe('')
+    expect(await page.title()).toBe('个人资料')
+    await expectAccessible(page, 'the profile')
+
+    await profile.getByRole('button', { name: /^性别/ }).click()
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await sheet.getByRole('button', { name: '男', exact: true }).waitFor()
+    await expectAccessible(page, 'the action sheet')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+
+    await profile.getByRole('button', { name: /^出生日期/ }).click()
+    const picker = page.getByRole('dialog', { name: '出生日期' })
+    await picker.getByRole('button', { name: '确认' }).waitFor()
+    await expectAccessible(page, 'the date picker')
+    await picker.getByRole('button', { name: '取消' }).click()
+    await picker.waitFor({ state: 'hidden' })
+
+    await profile.getByRole('button', { name: /^实名认证/ }).click()
+    await frame(page, CERTIFICATION).getByRole('textbox', { name: '姓名' }).waitFor()
+    await expectAccessible(page, 'the certification')
+    await page.context().close()
+  })
+})
+
+describe('the keyboard', () => {
+  it('goes through the confirmation dialog: focus in, Tab stays, Escape cancels, focus returns', async () => {
+    const page = await openSignedIn(
+      running.browser,
+      running.server,
+      await registerByApi(running.server, '13700137101', 'keys1234'),
+    )
+    let profile = await open(page, PERSON)
+    const nickname = profile.getByRole('textbox', { name: '昵称' })
+    await expect.poll(() => nickname.inputValue(), WAIT).not.toBe('')
+
+    // an empty nickname: "保存内容" refuses it, and the profile stays
+    await nickname.fill('')
+    await profile.getByRole('button', { name: '返回' }).focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '修改的内容还未保存，您确认要离开吗？' })
+    await dialog.waitFor()
+    await expect.poll(() => focused(page)).toBe('直接离开')
+    expect(await profile.getAttribute('inert')).not.toBeNull()
+    await expectAccessible(page, 'the confirmation dialog')
+    await page.screenshot({ path: `${ARTIFACTS}/a11y-dialog-focus.png` })
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('保存内容')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('直接离开')
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused(page)).toBe('保存内容')
+    await page.keyboard.press('Enter')
+    await toast(page, '昵称不能为空').waitFor()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1, PERSON])
+    await expect.poll(() => focused(page)).toBe('返回')
+    expect(await profile.getAttribute('inert')).toBeNull()
+    expect(await liveRegion(page).textContent()).toBe('昵称不能为空')
+    await page.goBack()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+
+    // Escape answers as "直接离开": the dialog closes, then the profile, unsaved
+    profile = await open(page, PERSON)
+    await expect.poll(() => nickname.inputValue(), WAIT).not.toBe('')
+    await nickname.fill('不要保存')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused(page)).toBe('返回')
+    await page.keyboard.press('Enter')
+    await dialog.waitFor()
+    await expect.poll(() => focused(page)).toBe('直接离开')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1])
+    expect(await stackOf(page)).not.toContain(MODAL)
+    await page.context().close()
+  })
+
+  it('goes through the profile: Enter and Space on a row act as a tap, and focus comes back to the row', async () => {
+    const page = await openSignedIn(
+      running.browser,
+      running.server,
+      await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD),
+    )
+    const profile = await open(page, PERSON)
+    await expect.poll(() => profile.getByRole('textbox', { name: '昵称' }).inputValue(), WAIT).not.toBe('')
+
+    // Space on the sex row opens the sheet with focus in it; Escape closes it, focus back on the row
+    const sex = profile.getByRole('button', { name: /^性别/ })
+    await sex.focus()
+    await page.screenshot({ path: `${ARTIFACTS}/a11y-profile-focus.png` })
+    await page.keyboard.press('Space')
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await sheet.getByRole('button', { name: '男', exact: true }).waitFor()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => focused(page)).toMatch(/^性别/)
+
+    // Enter on the birthday row opens the picker, which takes focus
+    const birthday = profile.getByRole('button', { name: /^出生日期/ })
+    await birthday.focus()
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog', { name: '出生日期' })
+    await picker.getByRole('button', { name: '确认' }).waitFor()
+    await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => focused(page)).toMatch(/^出生日期/)
+
+    // Enter on the invitation code copies it, and the notice is read out
+    await profile.getByRole('button', { name: /^邀请码/ }).focus()
+    await page.keyboard.press('Enter')
+    await toast(page, '邀请码已复制').waitFor()
+    expect(await liveRegion(page).textContent()).toBe('邀请码已复制')
+
+    // Enter on the certification row opens that page; back, and focus is on the row again
+    await profile.getByRole('button', { name: /^实名认证/ }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1, PERSON, CERTIFICATION])
+    expect(await page.title()).toBe('实名认证')
+    await page.goBack()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([TAB1, PERSON])
+    await expect.poll(() => focused(page)).toMatch(/^实名认证/)
+    await page.context().close()
+  })
+
+  it('shows the focus ring and keeps Tab inside the consent', async () => {
+    const context = await newPhoneContext(running.browser, { userAgent: ANDROID_UA })
+    const page = await openApp(await context.newPage(), running.server.url)
+    const dialog = page.getByRole('dialog', { name: 'Orvelle' })
+    await dialog.waitFor()
+    await expect.poll(() => focused(page)).toBe('同意')
+    const order: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      order.push(await focused(page))
+    }
+    expect(order).toEqual(['《Orvelle用户协议》', '《Orvelle隐私政策》', '拒绝', '同意'])
+    const ring = await dialog
+      .getByRole('button', { name: '同意' })
+      .evaluate((el) => getComputedStyle(el).outlineStyle)
+    expect(ring).toBe('solid')
+    await page.screenshot({ path: `${ARTIFACTS}/a11y-consent-focus.png` })
+    await context.close()
+  })
+})
