@@ -78,7 +78,12 @@ describe('the page registry', () => {
   })
 
   it('names the package, the window defaults and the network time-outs', () => {
-    expect(appPackage).toEqual({ name: 'Orvelle', versionName: '1.0.1', versionCode: 104 })
+    expect(appPackage).toEqual({
+      id: 'com.orvelle.app',
+      name: 'Orvelle',
+      versionName: '1.0.1',
+      versionCode: 104,
+    })
     expect(windowDefaults).toEqual({
       navigationBarTextStyle: 'black',
       navigationBarTitleText: '',
