@@ -28,6 +28,7 @@ import { checkPublicKey, createReleaseCheck } from './releases.ts'
 import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
 import { createAbuseLimits } from './abuse/limits.ts'
+import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
@@ -60,6 +61,8 @@ export interface ServerOptions {
   abuseLimits?: boolean
   /** The proxies whose X-Forwarded-For names the client (addresses or ranges); default none. */
   trustProxy?: string[]
+  /** The business time zone in which times are shown and days begin, default "+08:00". */
+  timeZone?: string
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -115,6 +118,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!isValidPassword(demoPassword)) throw new Error('The demo password must be 6 to 12 letters and digits')
   const headers = securityHeaders(options.mediaHosts)
   const now = options.now ?? Date.now
+  const clock = localTime(options.timeZone)
 
   const app = fastify({
     logger: options.logger ?? false,
@@ -137,7 +141,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close())
   const repos = createRepos(db, { demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   repos.sessions.pruneExpired(now())
-  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now() })
+  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock })
 
   const uploadsDir = join(options.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -147,6 +151,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     db,
     repos,
     now,
+    clock,
     sms: createSmsCodes({
       repo: repos.smsCodes,
       gateway: options.smsGateway ?? logSmsGateway(app.log),

@@ -2,6 +2,7 @@
 import type { Regions } from '../data/region-table.ts'
 import type { AbuseLimits } from './abuse/limits.ts'
 import type { Db } from './db/connection.ts'
+import type { LocalTime } from './local-time.ts'
 import type { Repos } from './repos/index.ts'
 import type { ReleaseRow } from './repos/releases.ts'
 import type { LoginThrottle } from './security.ts'
@@ -12,6 +13,8 @@ export interface AppContext {
   repos: Repos
   /** Milliseconds since the epoch; tests move it instead of waiting. */
   now: () => number
+  /** Days and shown times in the business time zone. */
+  clock: LocalTime
   sms: SmsCodes
   loginThrottle: LoginThrottle
   /** The caps on SMS codes and the budget of secret checks, per client and overall. */

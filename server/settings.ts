@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
 import { contentSecurityPolicy } from './http/headers.ts'
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './local-time.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 import { checkPublicKey } from './releases.ts'
 import { releasePublicKey } from '../src/config.ts'
@@ -83,5 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     releasePublicKey: checkPublicKey(releasePublicKey(env.VITE_RELEASE_PUBLIC_KEY)),
     abuseLimits: abuseLimits(env.ORVELLE_ABUSE_LIMITS),
     trustProxy: trustedProxies(env.ORVELLE_TRUST_PROXY),
+    timeZone: checkTimeZone(text(env.ORVELLE_TIME_ZONE) ?? DEFAULT_TIME_ZONE),
   }
 }

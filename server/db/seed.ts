@@ -1,6 +1,7 @@
 // Demo data, put into a fresh database on its first start. Each part goes in once, recorded by
 // name, so a part added later reaches databases that were seeded before it existed.
 import type { Db } from './connection.ts'
+import type { LocalTime } from '../local-time.ts'
 import type { Repos } from '../repos/index.ts'
 import { newInviteCode } from '../accounts.ts'
 import { hashPassword } from '../security.ts'
@@ -9,6 +10,8 @@ export interface SeedOptions {
   demoMobile: string
   demoPassword: string
   now: number
+  /** The business time zone's days, for data spread over the last weeks. */
+  clock: LocalTime
 }
 
 export interface Seed {

@@ -1,9 +1,13 @@
 // All repositories over one database, created once when the app is built.
 import type { Db } from '../db/connection.ts'
 import { certificationsRepo } from './certifications.ts'
+import { contentRepo } from './content.ts'
+import { goodsRepo } from './goods.ts'
+import { materialsRepo } from './materials.ts'
 import { membersRepo } from './members.ts'
 import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
+import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
@@ -15,6 +19,10 @@ export function createRepos(db: Db, options: UploadsRepoOptions = {}) {
     certifications: certificationsRepo(db),
     uploads: uploadsRepo(db, options),
     releases: releasesRepo(db),
+    goods: goodsRepo(db),
+    shopping: shoppingRepo(db),
+    content: contentRepo(db),
+    materials: materialsRepo(db),
   }
 }
 
