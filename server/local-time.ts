@@ -50,7 +50,14 @@ function zoneOffsets(zone: string): (ms: number) => number {
   })
   return (ms) => {
     const parts = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
-    const asUtc = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second)
+    const asUtc = Date.UTC(
+      +parts.year,
+      +parts.month - 1,
+      +parts.day,
+      +parts.hour,
+      +parts.minute,
+      +parts.second,
+    )
     return asUtc - (ms - (ms % 1000))
   }
 }
@@ -67,7 +74,8 @@ export function localTime(zone: string = DEFAULT_TIME_ZONE): LocalTime {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
     const at = Date.UTC(y, mo - 1, d)
     const date = new Date(at)
-    if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined
+    if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+      return undefined
     return at
   }
 

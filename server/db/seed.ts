@@ -5,6 +5,7 @@ import type { LocalTime } from '../local-time.ts'
 import type { Repos } from '../repos/index.ts'
 import { newInviteCode } from '../accounts.ts'
 import { hashPassword } from '../security.ts'
+import { shopSeed } from './seed-shop.ts'
 
 export interface SeedOptions {
   demoMobile: string
@@ -124,7 +125,7 @@ const members: Seed = {
 }
 
 /** The demo data in the order it goes in; later areas add their parts here. */
-export const seeds: Seed[] = [members]
+export const seeds: Seed[] = [members, shopSeed]
 
 export async function seedDemoData(db: Db, repos: Repos, options: SeedOptions, list = seeds): Promise<void> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all())

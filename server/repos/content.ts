@@ -27,12 +27,14 @@ export function contentRepo(db: Db) {
   )
   const announcementCount = db.prepare<[], number>('SELECT COUNT(*) FROM announcements').pluck()
   // Messages to everyone and to this member that the member has not read.
-  const unread = db.prepare<[number, number], number>(
-    `SELECT EXISTS (
+  const unread = db
+    .prepare<[number, number], number>(
+      `SELECT EXISTS (
        SELECT 1 FROM messages m
         WHERE (m.member_id IS NULL OR m.member_id = ?)
           AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?))`,
-  ).pluck()
+    )
+    .pluck()
 
   return {
     banners: () => banners.all(),

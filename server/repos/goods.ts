@@ -91,10 +91,12 @@ export function goodsRepo(db: Db) {
       ORDER BY g.sort, g.id
       LIMIT @limit OFFSET @offset`,
   )
-  const count = db.prepare<{ pattern: string | null }, number>(
-    `SELECT COUNT(*) FROM goods g
+  const count = db
+    .prepare<{ pattern: string | null }, number>(
+      `SELECT COUNT(*) FROM goods g
       WHERE g.on_sale = 1 AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\')`,
-  )
+    )
+    .pluck()
   const byId = db.prepare<{ id: number; userType: number | null }, GoodsRow>(
     `SELECT g.id, g.name, g.description, g.body, g.thumb, g.video, g.on_sale, g.shop_price_cents,
             COALESCE(p.price_cents, g.shop_price_cents) AS member_price_cents,
@@ -102,7 +104,9 @@ export function goodsRepo(db: Db) {
        FROM goods g LEFT JOIN goods_prices p ON p.goods_id = g.id AND p.user_type = @userType
       WHERE g.id = @id`,
   )
-  const images = db.prepare<[number], string>('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck()
+  const images = db
+    .prepare<[number], string>('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort')
+    .pluck()
   const groups = db.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM spec_groups WHERE goods_id = ? ORDER BY sort',
   )
@@ -132,7 +136,9 @@ export function goodsRepo(db: Db) {
   )
 
   function salesFigures(ids: number[]): Map<number, SalesFigures> {
-    const out = new Map<number, SalesFigures>(ids.map((id) => [id, { buy_num: 0, sales_sum: 0, user_img: [] }]))
+    const out = new Map<number, SalesFigures>(
+      ids.map((id) => [id, { buy_num: 0, sales_sum: 0, user_img: [] }]),
+    )
     if (ids.length === 0) return out
     const json = JSON.stringify(ids)
     for (const row of figures.all(json)) {

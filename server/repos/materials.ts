@@ -35,9 +35,11 @@ export function materialsRepo(db: Db) {
     `${SELECT} WHERE (@goodsId IS NULL OR m.goods_id = @goodsId)
       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
-  const count = db.prepare<{ goodsId: number | null }, number>(
-    'SELECT COUNT(*) FROM materials m WHERE (@goodsId IS NULL OR m.goods_id = @goodsId)',
-  ).pluck()
+  const count = db
+    .prepare<{ goodsId: number | null }, number>(
+      'SELECT COUNT(*) FROM materials m WHERE (@goodsId IS NULL OR m.goods_id = @goodsId)',
+    )
+    .pluck()
 
   return {
     list: (goodsId: number | null, limit: number, offset: number) => list.all({ goodsId, limit, offset }),

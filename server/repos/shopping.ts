@@ -4,14 +4,15 @@ import type { Db } from '../db/connection.ts'
 export const MAX_CART_NUM = 999
 
 export type CartAdd =
-  | { ok: true; num: number }
-  | { ok: false; reason: 'stock' | 'limit'; inCart: number; stock: number }
+  { ok: true; num: number } | { ok: false; reason: 'stock' | 'limit'; inCart: number; stock: number }
 
 export function shoppingRepo(db: Db) {
   const isFavourite = db.prepare<[number, number], number>(
     'SELECT COUNT(*) FROM favourites WHERE member_id = ? AND goods_id = ?',
   )
-  const dropFavourite = db.prepare<[number, number]>('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?')
+  const dropFavourite = db.prepare<[number, number]>(
+    'DELETE FROM favourites WHERE member_id = ? AND goods_id = ?',
+  )
   // Only goods on sale are added; an off-sale one can still be taken out.
   const addFavourite = db.prepare<[number, number, number]>(
     `INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at)
@@ -24,7 +25,14 @@ export function shoppingRepo(db: Db) {
   const stockOf = db.prepare<[number, number], number>('SELECT stock FROM skus WHERE id = ? AND goods_id = ?')
   // The quantity in the cart, old and new together, stays within the stock and the limit: the
   // condition sits in the statement, so no request can slip past it between check and write.
-  const addToCart = db.prepare<{ member: number; goods: number; sku: number; num: number; now: number; max: number }>(
+  const addToCart = db.prepare<{
+    member: number
+    goods: number
+    sku: number
+    num: number
+    now: number
+    max: number
+  }>(
     `INSERT INTO cart_lines (member_id, goods_id, sku_id, num, created_at, updated_at)
      SELECT @member, @goods, @sku, @num, @now, @now FROM skus
       WHERE id = @sku AND goods_id = @goods AND stock >= @num AND @num <= @max
@@ -46,7 +54,14 @@ export function shoppingRepo(db: Db) {
       (memberId: number, goodsId: number, skuId: number, num: number, now: number): CartAdd => {
         const before = inCart.get(memberId, goodsId, skuId) ?? 0
         const stock = stockOf.get(skuId, goodsId) ?? 0
-        const changed = addToCart.run({ member: memberId, goods: goodsId, sku: skuId, num, now, max: MAX_CART_NUM })
+        const changed = addToCart.run({
+          member: memberId,
+          goods: goodsId,
+          sku: skuId,
+          num,
+          now,
+          max: MAX_CART_NUM,
+        })
         if (changed.changes === 1) return { ok: true, num: before + num }
         const reason = before + num > stock ? 'stock' : 'limit'
         return { ok: false, reason, inCart: before, stock }

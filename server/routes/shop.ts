@@ -6,7 +6,13 @@ import { int, text } from '../http/fields.ts'
 import { paged, paging, pagingFields } from '../http/paging.ts'
 import { fail, ok } from '../http/replies.ts'
 import { centsText } from '../money.ts'
-import { containsPattern, variantPriceCents, type GoodsRow, type SkuRow, type SpecGroup } from '../repos/goods.ts'
+import {
+  containsPattern,
+  variantPriceCents,
+  type GoodsRow,
+  type SkuRow,
+  type SpecGroup,
+} from '../repos/goods.ts'
 import { MAX_CART_NUM } from '../repos/shopping.ts'
 import { materialRecord } from './content.ts'
 
