@@ -7,9 +7,9 @@ export type CartAdd =
   { ok: true; num: number } | { ok: false; reason: 'stock' | 'limit'; inCart: number; stock: number }
 
 export function shoppingRepo(db: Db) {
-  const isFavourite = db.prepare<[number, number], number>(
-    'SELECT COUNT(*) FROM favourites WHERE member_id = ? AND goods_id = ?',
-  )
+  const isFavourite = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM favourites WHERE member_id = ? AND goods_id = ?')
+    .pluck()
   const dropFavourite = db.prepare<[number, number]>(
     'DELETE FROM favourites WHERE member_id = ? AND goods_id = ?',
   )
@@ -19,10 +19,14 @@ export function shoppingRepo(db: Db) {
      SELECT ?, id, ? FROM goods WHERE id = ? AND on_sale = 1`,
   )
 
-  const inCart = db.prepare<[number, number, number], number>(
-    'SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?',
-  )
-  const stockOf = db.prepare<[number, number], number>('SELECT stock FROM skus WHERE id = ? AND goods_id = ?')
+  const inCart = db
+    .prepare<[number, number, number], number>(
+      'SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?',
+    )
+    .pluck()
+  const stockOf = db
+    .prepare<[number, number], number>('SELECT stock FROM skus WHERE id = ? AND goods_id = ?')
+    .pluck()
   // The quantity in the cart, old and new together, stays within the stock and the limit: the
   // condition sits in the statement, so no request can slip past it between check and write.
   const addToCart = db.prepare<{
