@@ -13,6 +13,7 @@ describe('server settings', () => {
       mediaHosts: [],
       abuseLimits: true,
       trustProxy: [],
+      timeZone: '+08:00',
       dataDir: resolve('.data'),
       staticDir: resolve('dist'),
     })
@@ -29,6 +30,7 @@ describe('server settings', () => {
       ORVELLE_MEDIA_HOSTS: 'img.example.com, https://video.example.com',
       ORVELLE_ABUSE_LIMITS: 'off',
       ORVELLE_TRUST_PROXY: '10.0.0.1, fd00::/8',
+      ORVELLE_TIME_ZONE: 'Asia/Shanghai',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -40,6 +42,7 @@ describe('server settings', () => {
       mediaHosts: ['img.example.com', 'https://video.example.com'],
       abuseLimits: false,
       trustProxy: ['10.0.0.1', 'fd00::/8'],
+      timeZone: 'Asia/Shanghai',
     })
   })
 
@@ -52,6 +55,7 @@ describe('server settings', () => {
     { name: 'ORVELLE_MEDIA_HOSTS', value: 'x.example; script-src *', error: 'Not a host name' },
     { name: 'ORVELLE_ABUSE_LIMITS', value: 'no', error: 'ORVELLE_ABUSE_LIMITS' },
     { name: 'ORVELLE_TRUST_PROXY', value: 'true', error: 'ORVELLE_TRUST_PROXY' },
+    { name: 'ORVELLE_TIME_ZONE', value: 'Beijing', error: 'ORVELLE_TIME_ZONE' },
   ])('should stop at start-up on $name=$value', ({ name, value, error }) => {
     expect(() => readSettings({ [name]: value })).toThrow(error)
   })
