@@ -206,16 +206,14 @@ for (const goods of catalogue.goods) {
     height: 600,
     svg: productPicture(goods, colours[0], 600),
   })
-  colours
-    .slice(1)
-    .forEach((colour, i) =>
-      pictures.push({
-        file: `${OUT}/${goods.key}-c${i + 2}.jpg`,
-        width: 600,
-        height: 600,
-        svg: productPicture(goods, colour, 600),
-      }),
-    )
+  colours.slice(1).forEach((colour, i) =>
+    pictures.push({
+      file: `${OUT}/${goods.key}-c${i + 2}.jpg`,
+      width: 600,
+      height: 600,
+      svg: productPicture(goods, colour, 600),
+    }),
+  )
   pictures.push({ file: `${OUT}/${goods.key}-2.jpg`, width: 600, height: 600, svg: featurePicture(goods) })
   pictures.push({
     file: `${OUT}/${goods.key}-thumb.jpg`,
