@@ -51,7 +51,8 @@ describe('addresses', () => {
   })
 
   it('should answer a catalogue entry that is not built yet with a notice', async () => {
-    const reply = await server.call('getGoodList', { page: 1 }, { method: 'GET' })
+    // No page calls it, so it stays unbuilt.
+    const reply = await server.call('getDefault', { page: 1 }, { method: 'GET' })
     expect(reply).toMatchObject({ status: 200, body: { code: 0, msg: '该功能暂未开放', data: null } })
   })
 

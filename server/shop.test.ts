@@ -153,7 +153,7 @@ describe('goods list', () => {
     expect(await names('找不到的东西')).toEqual([])
   })
 
-  it.each([
+  it.each<{ case: string; fields: Form; msg: string }>([
     {
       case: 'a keyword of 51 characters',
       fields: { keyword: '茶'.repeat(51) },
@@ -270,7 +270,7 @@ describe('goods details', () => {
     })
   })
 
-  it.each([{ goods_id: 'abc' }, { goods_id: '1.5' }, { goods_id: [1, 2] }, {}])(
+  it.each<Form>([{ goods_id: 'abc' }, { goods_id: '1.5' }, { goods_id: [1, 2] }, {}])(
     'should refuse the goods id %o',
     async (fields) => {
       expect((await call('getGoodsDetail', fields, demo(), 'GET')).body.code).toBe(0)
