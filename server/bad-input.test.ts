@@ -1,4 +1,4 @@
-// Every account endpoint against malformed input: each field in turn repeated, far too long or of
+// Every account and shopping endpoint against malformed input: each field in turn repeated, far too long or of
 // the wrong type (a list, an object, a truth value), and whole bodies of the wrong kind. Each must be refused with a notice and
 // leave every record as it was; none may fail on the server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -42,6 +42,9 @@ const FORMS: Partial<Record<ApiKey, Record<string, string>>> = {
     idcard_reverse: '/demo/avatar-3.png',
     auth_type: '1',
   },
+  // the first demo goods item and its first variant
+  collect: { goods_id: '1' },
+  addCart: { goods_id: '1', sku_id: '1', num: '1' },
 }
 
 interface Body {
@@ -102,6 +105,8 @@ const SNAPSHOT = [
   `SELECT count(*) || group_concat(member_id || name || idcard_no || idcard_front || status) AS v
      FROM certifications`,
   'SELECT count(*) AS v FROM uploads',
+  'SELECT count(*) || group_concat(member_id || goods_id) AS v FROM favourites',
+  'SELECT count(*) || group_concat(member_id || sku_id || num) AS v FROM cart_lines',
 ]
 const snapshot = () => SNAPSHOT.map((sql) => server.query<{ v: unknown }>(sql)?.v)
 
@@ -113,7 +118,7 @@ afterEach(async () => {
   await server.close()
 })
 
-describe('malformed input at every account endpoint', () => {
+describe('malformed input at every account and shopping endpoint', () => {
   it.each(Object.entries(FORMS) as Array<[ApiKey, Record<string, string>]>)(
     '%s refuses every broken field and body with a notice and changes nothing',
     async (key, fields) => {
