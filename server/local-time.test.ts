@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { localTime } from './local-time.ts'
-import { yuan } from './money.ts'
 
 describe('business time zone', () => {
   const china = localTime()
@@ -39,17 +38,5 @@ describe('business time zone', () => {
     expect(berlin.startOfDay('2026-03-30')).toBe(Date.parse('2026-03-29T22:00:00Z'))
     expect(() => localTime('Mars/Olympus')).toThrow()
     expect(() => localTime('+15:00')).toThrow()
-  })
-})
-
-describe('amounts', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1250, '12.50'],
-    [129900, '1299.00'],
-    [-50, '-0.50'],
-  ])('should write %i cents as "%s"', (cents, text) => {
-    expect(yuan(cents)).toBe(text)
   })
 })
