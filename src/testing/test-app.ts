@@ -37,6 +37,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     await flush()
     await pages.settled()
     await flush()
+    // A package check answers from a worker thread; what follows it runs once it is done.
+    await fake.cryptoIdle()
+    await flush()
   }
 
   return {

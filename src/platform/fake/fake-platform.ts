@@ -133,6 +133,23 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const pages = new PageHost({ registry: options.registry, quit: () => quits++ })
   const requestsTo = (path: string) => requests.filter((r) => matches(r, path))
 
+  // WebCrypto answers from a worker thread, at no fixed number of ticks: its work in flight is
+  // counted, so a test can wait for it instead of guessing how long a check takes.
+  const cryptoWork = new Set<Promise<unknown>>()
+  const trackedSubtle = new Proxy(globalThis.crypto.subtle, {
+    get(target, name) {
+      const member = Reflect.get(target, name, target) as unknown
+      if (typeof member !== 'function') return member
+      return (...args: unknown[]) => {
+        const work = Promise.resolve((member as (...a: unknown[]) => unknown).apply(target, args))
+        cryptoWork.add(work)
+        const done = () => void cryptoWork.delete(work)
+        work.then(done, done)
+        return work
+      }
+    },
+  })
+
   const host: PlatformHost = {
     pages,
     lifecycle: {
@@ -217,7 +234,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
         const bytes = files.get(path)
         return bytes && bytes.length <= maxBytes ? bytes.slice() : null
       },
-      subtleCrypto: () => (options.noSubtleCrypto ? undefined : globalThis.crypto.subtle),
+      subtleCrypto: () => (options.noSubtleCrypto ? undefined : trackedSubtle),
       installUpdate: async (path, { force, version }) => {
         installs.push({ kind: 'update', path, force, version })
         if (installOutcome) installed = { ...version }
@@ -282,6 +299,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
     savedToAlbum,
     installs,
     files,
+    /** Resolves once no WebCrypto work of the app is in flight. */
+    async cryptoIdle(): Promise<void> {
+      while (cryptoWork.size > 0) await Promise.allSettled([...cryptoWork])
+    },
     /** Texts of the toasts asked for so far, each replaced one included. */
     toastTexts: () => toasts.map((t) => t.title),
     /** The text of the toast a member sees now; undefined when none shows. */
