@@ -1,58 +1,70 @@
 // Benchmarks, printed as tables. Bundle sizes: the production build's entry chunk together with the
 // home tab's route, every other route and the CSS, each gzipped at level 9 as a slow network sees it.
+// Server throughput: see bench-server.mjs. `npm run bench -- bundle` or `-- server` runs one of them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { benchServer } from './bench-server.mjs'
 
 const HOME_ROUTE = '/pages/tab/tab01/index'
 
-const outDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'))
-try {
-  await build({ logLevel: 'error', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } })
-  const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
-  const raw = (file) => readFileSync(join(outDir, file)).length
+async function benchBundle() {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'))
+  try {
+    await build({ logLevel: 'error', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } })
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'))
+    const gz = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+    const raw = (file) => readFileSync(join(outDir, file)).length
 
-  /** The files a manifest key pulls in: its chunk and what it imports statically, transitively. */
-  function closure(key, seen = new Set()) {
-    const chunk = manifest[key]
-    if (!chunk || seen.has(chunk.file)) return seen
-    seen.add(chunk.file)
-    for (const imported of chunk.imports ?? []) closure(imported, seen)
-    return seen
+    /** The files a manifest key pulls in: its chunk and what it imports statically, transitively. */
+    function closure(key, seen = new Set()) {
+      const chunk = manifest[key]
+      if (!chunk || seen.has(chunk.file)) return seen
+      seen.add(chunk.file)
+      for (const imported of chunk.imports ?? []) closure(imported, seen)
+      return seen
+    }
+
+    const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+    const entryFiles = closure(entryKey)
+    const routes = new Map()
+    for (const key of Object.keys(manifest)) {
+      const match = /^src(\/(?:pages|pagecenter\/pages)\/.+)\.(ts|vue)$/.exec(key)
+      if (!match || !manifest[key].isDynamicEntry) continue
+      const files = routes.get(match[1]) ?? new Set()
+      for (const file of closure(key)) if (!entryFiles.has(file)) files.add(file)
+      routes.set(match[1], files)
+    }
+
+    const rows = []
+    const sum = (files, measure) => [...files].reduce((total, file) => total + measure(file), 0)
+    const homeFiles = new Set([...entryFiles].filter((f) => f.endsWith('.js')))
+    for (const file of routes.get(HOME_ROUTE) ?? []) if (file.endsWith('.js')) homeFiles.add(file)
+    rows.push(['entry + home tab', sum(homeFiles, raw), sum(homeFiles, gz)])
+    for (const [route, files] of [...routes].sort()) {
+      if (route === HOME_ROUTE) continue
+      const js = [...files].filter((f) => f.endsWith('.js'))
+      rows.push([route, sum(js, raw), sum(js, gz)])
+    }
+    const css = new Set(Object.values(manifest).flatMap((chunk) => chunk.css ?? []))
+    for (const file of [...css].sort()) rows.push([file, raw(file), gz(file)])
+
+    const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8)
+    const width = Math.max(...rows.map(([name]) => name.length))
+    console.log('Bundle sizes (KiB; gzip level 9)')
+    console.log(`${'chunk'.padEnd(width)}  ${'raw'.padStart(8)}  ${'gzip'.padStart(8)}`)
+    for (const [name, size, zipped] of rows) console.log(`${name.padEnd(width)}  ${kb(size)}  ${kb(zipped)}`)
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
   }
-
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-  const entryFiles = closure(entryKey)
-  const routes = new Map()
-  for (const key of Object.keys(manifest)) {
-    const match = /^src(\/(?:pages|pagecenter\/pages)\/.+)\.(ts|vue)$/.exec(key)
-    if (!match || !manifest[key].isDynamicEntry) continue
-    const files = routes.get(match[1]) ?? new Set()
-    for (const file of closure(key)) if (!entryFiles.has(file)) files.add(file)
-    routes.set(match[1], files)
-  }
-
-  const rows = []
-  const sum = (files, measure) => [...files].reduce((total, file) => total + measure(file), 0)
-  const homeFiles = new Set([...entryFiles].filter((f) => f.endsWith('.js')))
-  for (const file of routes.get(HOME_ROUTE) ?? []) if (file.endsWith('.js')) homeFiles.add(file)
-  rows.push(['entry + home tab', sum(homeFiles, raw), sum(homeFiles, gz)])
-  for (const [route, files] of [...routes].sort()) {
-    if (route === HOME_ROUTE) continue
-    const js = [...files].filter((f) => f.endsWith('.js'))
-    rows.push([route, sum(js, raw), sum(js, gz)])
-  }
-  const css = new Set(Object.values(manifest).flatMap((chunk) => chunk.css ?? []))
-  for (const file of [...css].sort()) rows.push([file, raw(file), gz(file)])
-
-  const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8)
-  const width = Math.max(...rows.map(([name]) => name.length))
-  console.log('Bundle sizes (KiB; gzip level 9)')
-  console.log(`${'chunk'.padEnd(width)}  ${'raw'.padStart(8)}  ${'gzip'.padStart(8)}`)
-  for (const [name, size, zipped] of rows) console.log(`${name.padEnd(width)}  ${kb(size)}  ${kb(zipped)}`)
-} finally {
-  rmSync(outDir, { recursive: true, force: true })
 }
+
+const SECTIONS = { bundle: benchBundle, server: benchServer }
+const chosen = process.argv.slice(2)
+for (const name of chosen)
+  if (!(name in SECTIONS))
+    throw new Error(`No benchmark "${name}"; there are: ${Object.keys(SECTIONS).join(', ')}`)
+for (const [name, run] of Object.entries(SECTIONS))
+  if (chosen.length === 0 || chosen.includes(name)) await run()
