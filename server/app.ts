@@ -19,6 +19,14 @@ import { loadRegions } from '../data/region-table.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { seedDemoData } from './db/seed.ts'
+import { builtAppCacheHeaders, defaultHeaders, NOT_STORED } from './http/caching.ts'
+import { compressReplies } from './http/compression.ts'
+import {
+  capConnectionsPerClient,
+  connectionLimits,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connections.ts'
 import { securityHeaders } from './http/headers.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
@@ -63,6 +71,8 @@ export interface ServerOptions {
   trustProxy?: string[]
   /** The business time zone in which times are shown and days begin, default "+08:00". */
   timeZone?: string
+  /** Timeouts and the cap on connections per client; each has a default. */
+  connections?: Partial<ConnectionLimits>
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -116,9 +126,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
   if (!isMobile(demoMobile)) throw new Error('The demo mobile must be an 11-digit mobile number')
   if (!isValidPassword(demoPassword)) throw new Error('The demo password must be 6 to 12 letters and digits')
-  const headers = securityHeaders(options.mediaHosts)
+  // API replies, and every other reply that says nothing of its own, are not stored.
+  const headers = { ...securityHeaders(options.mediaHosts), 'cache-control': NOT_STORED }
   const now = options.now ?? Date.now
   const clock = localTime(options.timeZone)
+  const limits = connectionLimits(options.connections, options.abuseLimits ?? true)
 
   const app = fastify({
     logger: options.logger ?? false,
@@ -133,7 +145,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     frameworkErrors: frameworkError(headers),
     clientErrorHandler: clientError(headers),
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
+    ...timeoutOptions(limits),
   })
+  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient, app.log)
 
   // Read before the database is opened: a missing or broken table stops the start.
   const regions = loadRegions({ path: options.regionTable })
@@ -167,11 +181,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
   }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    // A route may set a stricter header of its own (the uploads do).
-    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value)
-    return payload
-  })
+  app.addHook('onSend', defaultHeaders(headers))
+  app.addHook('onSend', compressReplies())
 
   // Fastify's own replies would carry the raw error text (an SQL error's, say) to the client.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -207,14 +218,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
-      setHeaders(reply, path) {
-        // The page must be asked for anew to pick up a new build; the hashed assets never change.
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
-        else if (/[\\/]assets[\\/]/.test(path.slice(staticDir.length))) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable')
-        }
-      },
+      // The build leaves a brotli and a gzip copy beside each file; the client's Accept-Encoding picks.
+      preCompressed: true,
+      setHeaders: builtAppCacheHeaders(staticDir),
     })
+    // The folder's index is found by name: with compressed copies on, a page without a copy of its
+    // own (too small to gain) would otherwise not be found at "/".
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   } else {
     app.log.warn(`No built app in ${staticDir}; serving the API alone (run "npm run build")`)
   }
