@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
+import { compressPlugin } from './build/compress-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
@@ -15,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     localFontsPlugin(),
+    compressPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SESSION_CACHE_MS } from './repos/session-cache.ts'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -294,6 +297,31 @@ describe('lost sessions', () => {
     server.advance(29 * 24 * 60 * MINUTE)
     expect((await server.call('getUserInfo', {}, { token })).status).toBe(200)
     server.advance(24 * 60 * MINUTE)
+    expect((await server.call('getUserInfo', {}, { token })).status).toBe(203)
+  })
+
+  it('should refuse ended sessions at once, also those in use a moment before', async () => {
+    const [kept, other] = [await server.login(), await server.login()]
+    const me = (token: string) => server.call('getUserInfo', {}, { token }).then((reply) => reply.status)
+    expect([await me(kept), await me(other)]).toEqual([200, 200])
+    const change = { original_password: DEMO_PASSWORD, password: NEW_PASSWORD, password_code: NEW_PASSWORD }
+    expect((await server.call('resetPassword', change, { token: kept })).body.code).toBe(1)
+    expect([await me(kept), await me(other)]).toEqual([200, 203])
+
+    await sendCode(DEMO_MOBILE, { type: 2 })
+    const code = server.lastCode(DEMO_MOBILE)
+    const recovery = { mobile: DEMO_MOBILE, code, password: DEMO_PASSWORD, password_code: DEMO_PASSWORD }
+    expect((await server.call('forgetPassword', recovery)).body.code).toBe(1)
+    expect(await me(kept)).toBe(203)
+  })
+
+  it('should refuse a session that another process ended, within seconds', async () => {
+    const token = await server.login()
+    expect((await server.call('getUserInfo', {}, { token })).status).toBe(200)
+    const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+    db.prepare('DELETE FROM sessions').run()
+    db.close()
+    server.advance(SESSION_CACHE_MS)
     expect((await server.call('getUserInfo', {}, { token })).status).toBe(203)
   })
 })

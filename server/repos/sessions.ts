@@ -1,6 +1,7 @@
 // Sessions: one per sign-in, found by the hash of the token that the member's client carries.
 import type { Db } from '../db/connection.ts'
 import { hashToken, newToken } from '../security.ts'
+import { createSessionCache } from './session-cache.ts'
 
 export const SESSION_LIFETIME = 30 * 24 * 60 * 60_000
 
@@ -21,14 +22,15 @@ export function sessionsRepo(db: Db) {
     `INSERT INTO sessions (token_hash, member_id, client_id, app_system, created_at, expires_at)
      VALUES (@tokenHash, @memberId, @clientId, @appSystem, @createdAt, @expiresAt)`,
   )
-  const find = db.prepare<[string, number], { member_id: number }>(
-    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  const find = db.prepare<[string, number], { member_id: number; expires_at: number }>(
+    'SELECT member_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const dropOthers = db.prepare<[number, string]>(
     'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?',
   )
   const dropAll = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?')
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const cache = createSessionCache()
 
   return {
     /** Starts a session and returns its token, the only time the token exists in the clear. */
@@ -46,11 +48,22 @@ export function sessionsRepo(db: Db) {
     },
     find(token: string, now: number): SessionMember | undefined {
       const tokenHash = hashToken(token)
+      const cached = cache.get(tokenHash, now)
+      if (cached) return { memberId: cached.memberId, tokenHash }
       const row = find.get(tokenHash, now)
-      return row ? { memberId: row.member_id, tokenHash } : undefined
+      if (!row) return undefined
+      cache.set(tokenHash, { memberId: row.member_id, expiresAt: row.expires_at }, now)
+      return { memberId: row.member_id, tokenHash }
     },
-    endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
-    endAll: (memberId: number) => void dropAll.run(memberId),
+    // Ending sessions drops every cached one, so no ended session is taken from the cache afterwards.
+    endOthers(memberId: number, keepTokenHash: string): void {
+      dropOthers.run(memberId, keepTokenHash)
+      cache.clear()
+    },
+    endAll(memberId: number): void {
+      dropAll.run(memberId)
+      cache.clear()
+    },
     pruneExpired: (now: number) => dropExpired.run(now).changes,
   }
 }

@@ -1,0 +1,35 @@
+// What browsers and caches may keep. API replies are personal (the sign-in reply holds the token, the
+// certification status the identity number) and never stored; the app's page is asked for anew, so a
+// new build shows; the hashed assets never change under their names, so they are kept for a year.
+import type { FastifyReply } from 'fastify'
+
+export const NOT_STORED = 'no-store'
+export const REVALIDATE = 'no-cache'
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Built files that are served compressed sit beside the file under these endings. */
+const COMPRESSED_COPY = /\.(br|gz)$/
+
+/** The setHeaders of the built app's static files; `path` is the file sent, maybe a compressed copy. */
+export function builtAppCacheHeaders(staticDir: string) {
+  return (reply: FastifyReply, path: string): void => {
+    const file = path.replace(COMPRESSED_COPY, '')
+    if (file.endsWith('.html')) reply.header('cache-control', REVALIDATE)
+    else if (/[\\/]assets[\\/]/.test(file.slice(staticDir.length))) reply.header('cache-control', IMMUTABLE)
+  }
+}
+
+type Done = (err: Error | null, payload?: unknown) => void
+
+/**
+ * An onSend hook that gives every reply the headers it has not set itself: a route or the static
+ * files may set a stricter or a longer-lived one (the uploads do). A callback rather than an async
+ * hook, since it runs for every request.
+ */
+export function defaultHeaders(headers: Record<string, string>) {
+  const entries = Object.entries(headers)
+  return (_request: unknown, reply: FastifyReply, payload: unknown, done: Done): void => {
+    for (const [name, value] of entries) if (!reply.hasHeader(name)) reply.header(name, value)
+    done(null, payload)
+  }
+}
