@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_CACHE_MS } from './repos/session-cache.ts'
+import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -321,7 +321,7 @@ describe('lost sessions', () => {
     const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
     db.prepare('DELETE FROM sessions').run()
     db.close()
-    server.advance(SESSION_CACHE_MS)
+    server.advance(RECENT_FOR_MS)
     expect((await server.call('getUserInfo', {}, { token })).status).toBe(203)
   })
 })
@@ -457,6 +457,8 @@ describe('the profile', () => {
       head_img: '/demo/avatar-3.png',
       birthday: '2000-02-29',
     }
+    // read once before, as the mine tab does, so the change must show over what was read
+    expect(await profileOf(token)).toMatchObject({ user_nickname: '林晓' })
     const reply = await server.call('editPersonInfo', fields, { token })
     expect(reply.body).toMatchObject({ code: 1, msg: '保存成功' })
     expect(await profileOf(token)).toMatchObject(fields)

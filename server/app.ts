@@ -22,6 +22,7 @@ import { seedDemoData } from './db/seed.ts'
 import { builtAppCacheHeaders, defaultHeaders, NOT_STORED } from './http/caching.ts'
 import { compressReplies } from './http/compression.ts'
 import {
+  addressIn,
   capConnectionsPerClient,
   connectionLimits,
   timeoutOptions,
@@ -35,7 +36,7 @@ import { releaseFileRoutes } from './routes/releases.ts'
 import { checkPublicKey, createReleaseCheck } from './releases.ts'
 import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
-import { createAbuseLimits } from './abuse/limits.ts'
+import { clientKey, createAbuseLimits } from './abuse/limits.ts'
 import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
@@ -147,13 +148,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     ...timeoutOptions(limits),
   })
-  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient, app.log)
+  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient, app.log, {
+    clientOf: clientKey,
+    exempt: addressIn(options.trustProxy ?? []),
+  })
 
   // Read before the database is opened: a missing or broken table stops the start.
   const regions = loadRegions({ path: options.regionTable })
   const db = openDatabase(options.dataDir)
   app.addHook('onClose', async () => db.close())
-  const repos = createRepos(db, { demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
+  const repos = createRepos(db, { now, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   repos.sessions.pruneExpired(now())
   await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.ts'
+import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // A valid number: its check character matches.
@@ -32,6 +33,8 @@ const cardStatus = async (token: string) =>
 function admin(...args: string[]) {
   const lines: string[] = []
   const status = runAdmin(args, server.dataDir, (line) => lines.push(line))
+  // The admin command is another process: the server shows its changes within seconds.
+  server.advance(RECENT_FOR_MS)
   return { status, lines }
 }
 

@@ -104,8 +104,8 @@ describe('connections per client', () => {
     for (const server of servers.splice(0)) await server.close()
   })
 
-  async function serverWith(abuseLimits: boolean) {
-    const server = await startTestServer({ connections: { maxConnectionsPerClient: 2 }, abuseLimits })
+  async function serverWith(options: { abuseLimits?: boolean; trustProxy?: string[] } = {}) {
+    const server = await startTestServer({ connections: { maxConnectionsPerClient: 2 }, ...options })
     servers.push(server)
     return { server, port: await listen(server) }
   }
@@ -118,7 +118,7 @@ describe('connections per client', () => {
   }
 
   it('should refuse a connection beyond the cap and take one again when another closes', async () => {
-    const { server, port } = await serverWith(true)
+    const { server, port } = await serverWith()
     const [first] = [await served(port), await served(port)]
 
     const third = await open(port, GET_PROFILE)
@@ -133,8 +133,11 @@ describe('connections per client', () => {
     expect(await (await served(port)).answered()).toMatch(/^HTTP\/1\.1 203 /)
   })
 
-  it('should take every connection when the per-client caps are off', async () => {
-    const { port } = await serverWith(false)
+  it.each([
+    { case: 'the per-client caps are off', options: { abuseLimits: false } },
+    { case: 'they come from a proxy in front', options: { trustProxy: ['127.0.0.0/8'] } },
+  ])('should take every connection when $case', async ({ options }) => {
+    const { port } = await serverWith(options)
     const all = [await served(port), await served(port), await served(port)]
     for (const exchange of all) expect(exchange.text()).toMatch(/^HTTP\/1\.1 203 /)
   })

@@ -1,5 +1,5 @@
 // Passwords, session tokens and the brake on password guessing.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { LIMITS } from './abuse/limits.ts'
 import { semaphore } from './abuse/semaphore.ts'
 
@@ -58,8 +58,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+// Every signed-in request hashes its token: the one-shot form, without a hash object each time.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export const TOKEN_PATTERN = /^[0-9a-f]{64}$/

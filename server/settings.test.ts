@@ -31,6 +31,10 @@ describe('server settings', () => {
       ORVELLE_ABUSE_LIMITS: 'off',
       ORVELLE_TRUST_PROXY: '10.0.0.1, fd00::/8',
       ORVELLE_TIME_ZONE: 'Asia/Shanghai',
+      ORVELLE_REQUEST_TIMEOUT_MS: '30000',
+      ORVELLE_HEADERS_TIMEOUT_MS: '5000',
+      ORVELLE_IDLE_TIMEOUT_MS: '2000',
+      ORVELLE_MAX_CONNECTIONS_PER_CLIENT: '16',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -43,6 +47,12 @@ describe('server settings', () => {
       abuseLimits: false,
       trustProxy: ['10.0.0.1', 'fd00::/8'],
       timeZone: 'Asia/Shanghai',
+      connections: {
+        requestTimeoutMs: 30000,
+        headersTimeoutMs: 5000,
+        idleTimeoutMs: 2000,
+        maxConnectionsPerClient: 16,
+      },
     })
   })
 
@@ -56,6 +66,9 @@ describe('server settings', () => {
     { name: 'ORVELLE_ABUSE_LIMITS', value: 'no', error: 'ORVELLE_ABUSE_LIMITS' },
     { name: 'ORVELLE_TRUST_PROXY', value: 'true', error: 'ORVELLE_TRUST_PROXY' },
     { name: 'ORVELLE_TIME_ZONE', value: 'Beijing', error: 'ORVELLE_TIME_ZONE' },
+    { name: 'ORVELLE_REQUEST_TIMEOUT_MS', value: '1m', error: 'ORVELLE_REQUEST_TIMEOUT_MS' },
+    { name: 'ORVELLE_IDLE_TIMEOUT_MS', value: '0', error: 'above 0' },
+    { name: 'ORVELLE_HEADERS_TIMEOUT_MS', value: '90000', error: 'not be longer than the request timeout' },
   ])('should stop at start-up on $name=$value', ({ name, value, error }) => {
     expect(() => readSettings({ [name]: value })).toThrow(error)
   })

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
+import { connectionLimits, type ConnectionLimits } from './http/connections.ts'
 import { contentSecurityPolicy } from './http/headers.ts'
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './local-time.ts'
 import { isMobile, isValidPassword } from './validation.ts'
@@ -32,6 +33,14 @@ function port(value: string | undefined): number {
   return n
 }
 
+/** A whole number of milliseconds or connections; unset means the default. */
+function count(name: string, value: string | undefined): number | undefined {
+  const given = text(value)
+  if (given === undefined) return undefined
+  if (!/^\d{1,9}$/.test(given)) throw new Error(`${name} must be a whole number, not "${given}"`)
+  return Number(given)
+}
+
 /** "off" turns the per-client caps off; anything but "on" or nothing is a mistake worth stopping for. */
 function abuseLimits(value: string | undefined): boolean {
   const given = text(value)?.toLowerCase()
@@ -51,6 +60,22 @@ function trustedProxies(value: string | undefined): string[] {
       throw new Error(`ORVELLE_TRUST_PROXY takes addresses or ranges, not "${proxy}"`)
   }
   return proxies
+}
+
+function connectionSettings(env: NodeJS.ProcessEnv): Partial<ConnectionLimits> {
+  const given = {
+    requestTimeoutMs: count('ORVELLE_REQUEST_TIMEOUT_MS', env.ORVELLE_REQUEST_TIMEOUT_MS),
+    headersTimeoutMs: count('ORVELLE_HEADERS_TIMEOUT_MS', env.ORVELLE_HEADERS_TIMEOUT_MS),
+    idleTimeoutMs: count('ORVELLE_IDLE_TIMEOUT_MS', env.ORVELLE_IDLE_TIMEOUT_MS),
+    maxConnectionsPerClient: count(
+      'ORVELLE_MAX_CONNECTIONS_PER_CLIENT',
+      env.ORVELLE_MAX_CONNECTIONS_PER_CLIENT,
+    ),
+  }
+  const set = Object.entries(given).filter(([, value]) => value !== undefined)
+  // Checked now, so a timeout that cannot work stops the start with its reason.
+  connectionLimits(Object.fromEntries(set))
+  return Object.fromEntries(set)
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -85,5 +110,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     abuseLimits: abuseLimits(env.ORVELLE_ABUSE_LIMITS),
     trustProxy: trustedProxies(env.ORVELLE_TRUST_PROXY),
     timeZone: checkTimeZone(text(env.ORVELLE_TIME_ZONE) ?? DEFAULT_TIME_ZONE),
+    connections: connectionSettings(env),
   }
 }

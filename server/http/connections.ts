@@ -3,7 +3,7 @@
 // until the server has none left for anyone else.
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIP, type Socket } from 'node:net'
 
 export interface ConnectionLimits {
   /** The whole request, body included, must have arrived within this; also the longest silence on a connection. */
@@ -74,11 +74,19 @@ export function timeoutOptions(limits: ConnectionLimits): Pick<
  * read from it (as the server does at its own connection limit); the client's earlier connections
  * are served as before.
  */
+export interface CapOptions {
+  /** The client an address belongs to (an IPv6 one by its /64, say); default the address itself. */
+  clientOf?: (address: string) => string
+  /** Addresses never capped: the proxies in front, whose connections carry many clients. */
+  exempt?: (address: string) => boolean
+  now?: () => number
+}
+
 export function capConnectionsPerClient(
   server: Server,
   max: number,
   log: FastifyBaseLogger,
-  now: () => number = Date.now,
+  { clientOf = (address) => address, exempt = () => false, now = Date.now }: CapOptions = {},
 ): void {
   if (max <= 0) return
   const open = new Map<string, number>()
@@ -86,9 +94,9 @@ export function capConnectionsPerClient(
   let loggedAt = -Infinity
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress
     // Already gone: nothing to count.
-    if (address === undefined) return
+    if (socket.remoteAddress === undefined || exempt(socket.remoteAddress)) return
+    const address = clientOf(socket.remoteAddress)
     const count = open.get(address) ?? 0
     if (count >= max) {
       refused++
@@ -108,4 +116,21 @@ export function capConnectionsPerClient(
       else open.delete(address)
     })
   })
+}
+
+/** A test of an address against a list of addresses and ranges ("10.0.0.1", "fd00::/8"). */
+export function addressIn(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false
+  const set = new BlockList()
+  for (const entry of list) {
+    const [address, bits] = entry.split('/')
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+    if (bits === undefined) set.addAddress(address, type)
+    else set.addSubnet(address, Number(bits), type)
+  }
+  return (address) => {
+    // An IPv4 client on a dual-stack socket shows as "::ffff:10.0.0.1".
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address
+    return set.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')
+  }
 }

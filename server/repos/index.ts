@@ -11,9 +11,14 @@ import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
-export function createRepos(db: Db, options: UploadsRepoOptions = {}) {
+export interface ReposOptions extends UploadsRepoOptions {
+  /** The clock of the records kept in memory for a moment; default the system's. */
+  now?: () => number
+}
+
+export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions = {}) {
   return {
-    members: membersRepo(db),
+    members: membersRepo(db, now),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),

@@ -1,5 +1,6 @@
 // Members: accounts, profiles and the team tree. Every statement is prepared once, here.
 import type { Db } from '../db/connection.ts'
+import { onTableChange, recentCache } from './recent-cache.ts'
 
 export interface MemberRow {
   id: number
@@ -47,7 +48,7 @@ export interface ProfileChange {
   birthday: string
 }
 
-export function membersRepo(db: Db) {
+export function membersRepo(db: Db, now: () => number = Date.now) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?')
   const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?')
   const byInviteCode = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?')
@@ -66,12 +67,24 @@ export function membersRepo(db: Db) {
   const setProfile = db.prepare<[string, number, string, string, number]>(
     'UPDATE members SET user_nickname = ?, sex = ?, head_img = ?, birthday = ? WHERE id = ?',
   )
+  // Every member's screens ask for the profile; any change of a member or a certification by this
+  // process, through whichever statement, drops what was kept.
+  const profiles = recentCache<number, Readonly<Profile>>()
+  onTableChange(db, ['members', 'certifications'], () => profiles.clear())
 
   return {
     byId: (id: number) => byId.get(id),
     byMobile: (mobile: string) => byMobile.get(mobile),
     byInviteCode: (code: string) => byInviteCode.get(code),
-    profile: (id: number) => profile.get(id),
+    profile(id: number): Readonly<Profile> | undefined {
+      const t = now()
+      const kept = profiles.get(id, t)
+      if (kept) return kept
+      const found = profile.get(id)
+      // Frozen: it is handed to every later caller as it is.
+      if (found) profiles.set(id, Object.freeze(found), t)
+      return found
+    },
     insert: (member: NewMember) => Number(insert.run(member).lastInsertRowid),
     setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),
     setMobile: (id: number, mobile: string) => void setMobile.run(mobile, id),

@@ -1,7 +1,7 @@
 // Sessions: one per sign-in, found by the hash of the token that the member's client carries.
 import type { Db } from '../db/connection.ts'
 import { hashToken, newToken } from '../security.ts'
-import { createSessionCache } from './session-cache.ts'
+import { onTableChange, recentCache } from './recent-cache.ts'
 
 export const SESSION_LIFETIME = 30 * 24 * 60 * 60_000
 
@@ -30,7 +30,9 @@ export function sessionsRepo(db: Db) {
   )
   const dropAll = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?')
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
-  const cache = createSessionCache()
+  // A session this process ends, through whichever statement, is not taken from the cache again.
+  const cache = recentCache<string, { memberId: number; expiresAt: number }>()
+  onTableChange(db, ['sessions'], () => cache.clear())
 
   return {
     /** Starts a session and returns its token, the only time the token exists in the clear. */
@@ -49,21 +51,14 @@ export function sessionsRepo(db: Db) {
     find(token: string, now: number): SessionMember | undefined {
       const tokenHash = hashToken(token)
       const cached = cache.get(tokenHash, now)
-      if (cached) return { memberId: cached.memberId, tokenHash }
+      if (cached && cached.expiresAt > now) return { memberId: cached.memberId, tokenHash }
       const row = find.get(tokenHash, now)
       if (!row) return undefined
       cache.set(tokenHash, { memberId: row.member_id, expiresAt: row.expires_at }, now)
       return { memberId: row.member_id, tokenHash }
     },
-    // Ending sessions drops every cached one, so no ended session is taken from the cache afterwards.
-    endOthers(memberId: number, keepTokenHash: string): void {
-      dropOthers.run(memberId, keepTokenHash)
-      cache.clear()
-    },
-    endAll(memberId: number): void {
-      dropAll.run(memberId)
-      cache.clear()
-    },
+    endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
+    endAll: (memberId: number) => void dropAll.run(memberId),
     pruneExpired: (now: number) => dropExpired.run(now).changes,
   }
 }
