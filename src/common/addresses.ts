@@ -14,6 +14,12 @@ export const FORGET_PASSWORD_PAGE = '/pagecenter/pages/my/forget_password/index'
 export const AGREEMENT_PAGE = '/pagecenter/pages/my/agreement/index' satisfies PageAddress
 export const PERSON_PAGE = '/pagecenter/pages/my/person/index' satisfies PageAddress
 export const CERTIFICATION_PAGE = '/pagecenter/pages/my/renzheng/renzheng' satisfies PageAddress
+export const GOODS_DETAILS_PAGE = '/pagecenter/pages/index/good_details/index' satisfies PageAddress
+export const VIDEO_PAGE = '/pagecenter/pages/index/video/video' satisfies PageAddress
+export const MATERIAL_CENTRE_PAGE = '/pagecenter/pages/index/material/index' satisfies PageAddress
+export const MATERIAL_DETAIL_PAGE = '/pagecenter/pages/index/material_detail/index' satisfies PageAddress
+export const RELEASE_MATERIAL_PAGE = '/pagecenter/pages/index/release/index' satisfies PageAddress
+export const ORDER_CONFIRM_PAGE = '/pagecenter/pages/car/ti_order/index' satisfies PageAddress
 
 export type QueryValue = string | number | boolean | null | undefined
 

@@ -69,6 +69,20 @@ describe('sanitizeRichText', () => {
     expect(holder.querySelector('source')!.getAttribute('src')).toBe('https://a.example/a.mp3')
   })
 
+  it.each(['video', 'audio'])('lets no %s play by itself or loop', (tag) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = sanitizeRichText(
+      `<${tag} src="https://v.example/a.mp4" autoplay loop muted></${tag}><${tag} src="https://v.example/b.mp4" autoplay="autoplay" loop="true"></${tag}>`,
+    )
+    const players = [...holder.querySelectorAll(tag)]
+    expect(players).toHaveLength(2)
+    for (const player of players) {
+      expect(player.hasAttribute('autoplay')).toBe(false)
+      expect(player.hasAttribute('loop')).toBe(false)
+      expect(player.hasAttribute('controls')).toBe(true)
+    }
+  })
+
   it('resolves relative addresses against the base address, and drops them without one', () => {
     expect(sanitizeRichText('<img src="/uploads/a.png">', { baseUrl: BASE })).toBe(
       '<img src="http://127.0.0.1:8360/uploads/a.png">',

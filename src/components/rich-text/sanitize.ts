@@ -72,8 +72,13 @@ purify.addHook('uponSanitizeAttribute', (_node, event) => {
 })
 
 purify.addHook('afterSanitizeAttributes', (node) => {
-  // Audio and video stand in the text as players the member starts.
-  if (node.nodeName === 'VIDEO' || node.nodeName === 'AUDIO') node.setAttribute('controls', '')
+  // Audio and video stand in the text as players the member starts: none plays by itself, and none
+  // plays on and on.
+  if (node.nodeName === 'VIDEO' || node.nodeName === 'AUDIO') {
+    node.setAttribute('controls', '')
+    node.removeAttribute('autoplay')
+    node.removeAttribute('loop')
+  }
   if (node.nodeName === 'VIDEO') node.setAttribute('playsinline', '')
 })
 
