@@ -1,0 +1,177 @@
+// The purchase road's first steps against the seeded shop: a goods item's details, a variant chosen
+// in the sheet, buy now and the cart, the favourite, the materials and the goods video.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { apiUrls } from '@/common/api/api-urls'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
+import { expectAccessible } from './support/axe'
+import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { toast } from './support/notices'
+import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
+import { frame, navigate, stackOf } from './support/stack'
+
+const GOODS = '/pagecenter/pages/index/good_details/index'
+const MATERIALS = '/pagecenter/pages/index/material/index'
+const MATERIAL_DETAIL = '/pagecenter/pages/index/material_detail/index'
+const ORDER = '/pagecenter/pages/car/ti_order/index'
+const VIDEO = '/pagecenter/pages/index/video/video'
+const WAIT = { timeout: 8000 }
+
+interface Variant {
+  sku_id: number
+  shop_price: string
+  stock: number
+}
+interface Detail {
+  name: string
+  video: string
+  spec_list: Array<{ name: string; spec_value: Array<{ id: number; item: string }> }>
+  sku_list: Record<string, Variant>
+}
+
+const running = useBrowserAndServer()
+
+/** The seeded goods' details, as the server gives them to the member. */
+async function seededGoods(session: MemberSession): Promise<Array<{ id: number; detail: Detail }>> {
+  const list = await api<{ data: Array<{ id: number }> }>(
+    running.server,
+    apiUrls.getGoodList,
+    { page: 1, page_size: 50 },
+    session.token,
+  )
+  expect(list.code, list.msg).toBe(1)
+  return Promise.all(
+    list.data.data.map(async ({ id }) => {
+      const reply = await api<Detail>(running.server, apiUrls.getGoodsDetail, { goods_id: id }, session.token)
+      return { id, detail: reply.data }
+    }),
+  )
+}
+
+/** Waits until no notice shows, so a picture of the page shows the page. */
+async function noNotice(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
+}
+
+async function openGoods(page: Page, id: number, name: string): Promise<Locator> {
+  await navigate(page, 'navigateTo', `${GOODS}?id=${id}`)
+  const goods = frame(page, GOODS)
+  await goods.getByRole('heading', { name }).waitFor(WAIT)
+  return goods
+}
+
+describe('goods details and the material centre in the browser', () => {
+  it('chooses a variant, buys it, adds it to the cart, toggles the favourite and lists the materials', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const goods = await seededGoods(session)
+    // Goods with two specification groups whose first variant can be bought twice.
+    const chosen = goods.find(({ detail }) => {
+      if (detail.spec_list.length !== 2) return false
+      const [a, b] = detail.spec_list
+      const second = detail.sku_list[`${a.spec_value[1]?.id}_${b.spec_value[0].id}`]
+      return second && second.stock >= 2
+    })
+    expect(chosen, 'a seeded goods item with two specification groups').toBeDefined()
+    const { id, detail } = chosen!
+    const [colour, size] = detail.spec_list
+    const variant = detail.sku_list[`${colour.spec_value[1].id}_${size.spec_value[0].id}`]
+
+    const page = await openSignedIn(running.browser, running.server, session)
+    const view = await openGoods(page, id, detail.name)
+    await view.locator('.goods__slide').first().waitFor(WAIT)
+    await expectAccessible(page, 'goods details')
+
+    // The specification row opens the sheet for buying; a value chosen moves price and stock.
+    await view.getByRole('button', { name: /^规格/ }).click()
+    const sheet = page.locator('.goods__sheet')
+    await sheet.getByRole('button', { name: '确定提交' }).waitFor(WAIT)
+    await sheet.getByRole('button', { name: colour.spec_value[1].item, exact: true }).click()
+    await expect
+      .poll(() => sheet.locator('.sheet__price').textContent(), WAIT)
+      .toBe(`￥${variant.shop_price}`)
+    expect(await sheet.locator('.sheet__stock').textContent()).toBe(`库存${variant.stock}件`)
+    await sheet.getByRole('button', { name: '增加' }).click()
+    expect(await sheet.locator('.sheet__number').textContent()).toBe('2')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${ARTIFACTS}/goods-details-sheet.png` })
+    await expectAccessible(page, 'goods details with the specification sheet open')
+
+    await sheet.getByRole('button', { name: '确定提交' }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual(['/pages/tab/tab01/index', GOODS, ORDER])
+    const query = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __orvelle__: { pages: { top(): { query: Record<string, string> } } } }
+        ).__orvelle__.pages.top().query,
+    )
+    expect(query).toEqual({ type: 'buy', id: String(id), sku_id: String(variant.sku_id), number: '2' })
+
+    // Back on the details the sheet keeps its choice; a double tap adds once.
+    await navigate(page, 'navigateBack')
+    await view.getByRole('button', { name: '加入购物车' }).click()
+    await sheet.getByRole('button', { name: '确定提交' }).dblclick()
+    await toast(page, '加入成功').waitFor(WAIT)
+    await expect.poll(() => sheet.isVisible(), WAIT).toBe(false)
+    const again = await api(
+      running.server,
+      apiUrls.addCart,
+      { goods_id: id, sku_id: variant.sku_id, num: variant.stock - 1 },
+      session.token,
+    )
+    // The cart holds 2 of the variant: the stock leaves room for stock - 2 more, not for stock - 1.
+    expect(again).toMatchObject({ code: 0, msg: '库存不足' })
+
+    // The favourite, on and off.
+    const favourite = view.getByRole('button', { name: '收藏' })
+    await noNotice(page)
+    await favourite.click()
+    await toast(page, '收藏成功').waitFor(WAIT)
+    await expect.poll(() => favourite.getAttribute('aria-pressed'), WAIT).toBe('true')
+    await noNotice(page)
+    await favourite.click()
+    await toast(page, '已取消收藏').waitFor(WAIT)
+    await expect.poll(() => favourite.getAttribute('aria-pressed'), WAIT).toBe('false')
+
+    // The materials tab lists the cards too.
+    await view.getByRole('tab', { name: '素材中心' }).click()
+    await view.locator('.material-card').first().waitFor(WAIT)
+    await expectAccessible(page, 'goods details, materials tab')
+
+    // The material centre: cards, and a card with a video opens its material.
+    await navigate(page, 'navigateTo', MATERIALS)
+    const centre = frame(page, MATERIALS)
+    await centre.locator('.material-card').first().waitFor(WAIT)
+    await centre
+      .locator('.material-card__picture')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode())
+    await noNotice(page)
+    await page.screenshot({ path: `${ARTIFACTS}/material-centre.png` })
+    await expectAccessible(page, 'material centre')
+    const withVideo = centre.locator('.material-card').filter({ has: page.locator('.material-card__cover') })
+    if ((await withVideo.count()) > 0) {
+      await withVideo.first().locator('.material-card__main').click()
+      await expect.poll(async () => (await stackOf(page)).at(-1), WAIT).toBe(MATERIAL_DETAIL)
+      await navigate(page, 'navigateBack')
+    }
+    await page.context().close()
+  })
+
+  it('plays the goods video on the video page, its address passed whole', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const withVideo = (await seededGoods(session)).find(({ detail }) => detail.video)
+    expect(withVideo, 'a seeded goods item with a video').toBeDefined()
+    const page = await openSignedIn(running.browser, running.server, session)
+    const view = await openGoods(page, withVideo!.id, withVideo!.detail.name)
+    await view.getByRole('button', { name: '播放视频' }).click()
+    await expect.poll(async () => (await stackOf(page)).at(-1), WAIT).toBe(VIDEO)
+    const query = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __orvelle__: { pages: { top(): { query: Record<string, string> } } } }
+        ).__orvelle__.pages.top().query,
+    )
+    expect(query).toEqual({ video: withVideo!.detail.video })
+    await page.context().close()
+  })
+})
