@@ -56,7 +56,7 @@ async function noNotice(page: Page): Promise<void> {
 async function openGoods(page: Page, id: number, name: string): Promise<Locator> {
   await navigate(page, 'navigateTo', `${GOODS}?id=${id}`)
   const goods = frame(page, GOODS)
-  await goods.getByRole('heading', { name }).waitFor(WAIT)
+  await goods.getByRole('heading', { name, level: 1 }).waitFor(WAIT)
   return goods
 }
 
