@@ -135,6 +135,7 @@ describe('goods details and the material centre in the browser', () => {
     // The materials tab lists the cards too.
     await view.getByRole('tab', { name: '素材中心' }).click()
     await view.locator('.material-card').first().waitFor(WAIT)
+    await noNotice(page)
     await expectAccessible(page, 'goods details, materials tab')
 
     // The material centre: cards, and a card with a video opens its material.
