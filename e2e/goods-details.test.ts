@@ -79,6 +79,7 @@ describe('goods details and the material centre in the browser', () => {
     const page = await openSignedIn(running.browser, running.server, session)
     const view = await openGoods(page, id, detail.name)
     await view.locator('.goods__slide').first().waitFor(WAIT)
+    await page.screenshot({ path: `${ARTIFACTS}/goods-details.png` })
     await expectAccessible(page, 'goods details')
 
     // The specification row opens the sheet for buying; a value chosen moves price and stock.
