@@ -1,15 +1,30 @@
-// A small admin command for demos: review real-name certifications.
+// A small admin command for demos: review real-name certifications, approve and ship orders.
 //   npx tsx server/admin.ts certifications                     lists the submissions awaiting review
 //   npx tsx server/admin.ts approve <mobile>                   approves the member's submission
 //   npx tsx server/admin.ts reject <mobile> [reason…]          rejects it, so the member can correct it
+//   npx tsx server/admin.ts orders                             lists the orders waiting for the operator
+//   npx tsx server/admin.ts approve-order <order_sn>           approves an order nobody above its buyer may
+//   npx tsx server/admin.ts ship <order_sn>                    ships an approved order
 // It works on the database of ORVELLE_DATA_DIR, also while the server runs.
 import { pathToFileURL } from 'node:url'
 import { openDatabase } from './db/connection.ts'
 import { createRepos } from './repos/index.ts'
 import { CERT_APPROVED, CERT_REJECTED } from './repos/certifications.ts'
+import { centsText } from './money.ts'
+import type { Refusal } from './repos/orders.ts'
 import { readSettings } from './settings.ts'
 
-const USAGE = 'usage: admin.ts certifications | approve <mobile> | reject <mobile> [reason]'
+const USAGE =
+  'usage: admin.ts certifications | approve <mobile> | reject <mobile> [reason]' +
+  ' | orders | approve-order <order_sn> | ship <order_sn>'
+
+const ORDER_REFUSALS: Partial<Record<Refusal, string>> = {
+  missing: 'is not waiting for the operator',
+  cancelled: 'is cancelled',
+  notHandedIn: 'has not been handed in or approved yet',
+  approved: 'is approved already',
+  received: 'has been shipped already',
+}
 
 /** Runs one admin command; returns the exit status. */
 export function runAdmin(
@@ -42,6 +57,30 @@ export function runAdmin(
         return 1
       }
       out(`${command === 'approve' ? 'Approved' : 'Rejected'} the certification of ${mobile}.`)
+      return 0
+    }
+    if (command === 'orders') {
+      const rows = repos.orders.operatorQueue()
+      if (rows.length === 0) out('No order waits for the operator.')
+      for (const row of rows) {
+        const step = row.status === 0 ? 'to approve' : 'to ship'
+        out(`${row.order_sn}  ${step}  ${row.mobile}  ${centsText(row.pay_cents)}  ${row.receiver_name}`)
+      }
+      return 0
+    }
+    if ((command === 'approve-order' || command === 'ship') && mobile) {
+      const orderSn = mobile // the second word is the order's number here
+      const result =
+        command === 'ship' ? repos.orders.ship(orderSn, now) : repos.orders.approve(null, [orderSn], now)
+      if (!result.ok) {
+        const why =
+          command === 'ship' && result.reason === 'missing'
+            ? 'does not exist'
+            : (ORDER_REFUSALS[result.reason] ?? 'cannot be moved')
+        out(`The order ${orderSn} ${why}.`)
+        return 1
+      }
+      out(`${command === 'ship' ? 'Shipped' : 'Approved'} the order ${orderSn}.`)
       return 0
     }
     out(USAGE)

@@ -307,7 +307,59 @@ const STATUS_BY_AGE = [
   [3, 4, 4, 4, 4],
 ] as const
 
-function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], now: number): void {
+/**
+ * Who approves a member's orders: the nearest member above with a higher level, or nobody (null),
+ * and then the operator does. The same rule as the server's (repos/orders.ts).
+ */
+function approverIn(team: TeamMember[], member: TeamMember): number | null {
+  const byId = new Map(team.map((m) => [m.id, m]))
+  let up = member.upline_id === null ? undefined : byId.get(member.upline_id)
+  for (let depth = 0; up && depth < team.length; depth++) {
+    if (up.user_type > member.user_type) return up.id
+    up = up.upline_id === null ? undefined : byId.get(up.upline_id)
+  }
+  return null
+}
+
+interface SeedLine {
+  g: SeededGoods
+  sku: SeededGoods['skus'][number]
+  num: number
+}
+
+interface SeedOrder {
+  buyer: TeamMember
+  status: number
+  /** 0 awaiting hand-in, 1 handed in, 2 approved. */
+  handin: number
+  createdAt: number
+  lines: SeedLine[]
+  /** Points used; a point is worth a cent. */
+  scoreUsed: number
+  remark: string
+  isCart: boolean
+}
+
+/** The delivery charge of the demo shop: free from 99.00 of goods. */
+const expressFor = (goodsCents: number) => (goodsCents >= 9900 ? 0 : 800)
+
+// The orders of the last three days, all still before approval: some to hand in, some handed in to
+// the demo member (the head of the team, 联创) and to a 直属 for approval, and the demo member's own,
+// which the operator approves. Their amounts are round ones (10.50, 20.00), paid partly with points.
+const RECENT: { buyer: number; day: number; goods: string; num: number; pay?: number; handin: number }[] = [
+  { buyer: 5, day: 0, goods: 'towel', num: 1, pay: 1050, handin: 1 },
+  { buyer: 2, day: 0, goods: 'rose', num: 1, pay: 2000, handin: 1 },
+  { buyer: 1, day: 1, goods: 'coffee', num: 1, handin: 1 },
+  { buyer: 5, day: 2, goods: 'mango', num: 2, handin: 1 },
+  { buyer: 0, day: 0, goods: 'towel', num: 1, pay: 1050, handin: 0 },
+  { buyer: 0, day: 0, goods: 'rose', num: 1, pay: 2000, handin: 0 },
+  { buyer: 0, day: 1, goods: 'sugar', num: 2, handin: 1 },
+  { buyer: 3, day: 0, goods: 'rose', num: 1, pay: 2000, handin: 0 },
+  { buyer: 3, day: 2, goods: 'towel', num: 1, pay: 1050, handin: 1 },
+  { buyer: 1, day: 0, goods: 'towel', num: 1, pay: 1050, handin: 0 },
+]
+
+function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, clock }: SeedOptions): void {
   const order = db.prepare(
     `INSERT INTO orders (order_sn, member_id, status, user_type, address_id, receiver_name, receiver_mobile,
        province, city, district, address, goods_cents, express_cents, score_used, score_cents, pay_cents,
@@ -331,35 +383,26 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], now: num
   const random = randomSequence(37)
   // Orders are of goods that sold: on sale then, with stock (the sold-out nuts sold out through them).
   const sellable = goods.filter((g) => !g.data.offSale)
-  for (const member of team) points.run(member.id, 2000, null, '新人积分', now - 28 * DAY)
+  for (const member of team) {
+    points.run(member.id, 2000, null, '新人积分', now - 28 * DAY)
+    points.run(member.id, 5000, null, '团购节奖励', now - 10 * DAY)
+  }
 
-  const ORDERS = 44
-  for (let n = 0; n < ORDERS; n++) {
-    const buyer = team[n % team.length]
-    const createdAt = now - Math.round(((ORDERS - n) / ORDERS) * 24 * DAY) + random.int(0, 600) * 60_000
-    const ageWeek = Math.min(3, Math.floor((now - createdAt) / (7 * DAY)))
-    const status: number = random.pick(STATUS_BY_AGE[ageWeek])
-    const lines = Array.from({ length: random.int(1, 2) }, (_, i) => {
-      const g = sellable[(n * 7 + i * 11) % sellable.length]
-      const sku = random.pick(g.skus)
-      const unit = Math.round((sku.cents * LEVEL_SHARE[buyer.user_type]) / 10) * 10
-      return { g, sku, unit, num: random.int(1, 3) }
-    })
-    const goodsCents = lines.reduce((sum, l) => sum + l.unit * l.num, 0)
-    const express = goodsCents >= 9900 ? 0 : 800
-    const scoreUsed = status !== -1 && n % 6 === 0 ? 500 : 0
-    // A point is worth a cent.
-    const scoreCents = scoreUsed
+  let count = 0
+  function write(o: SeedOrder): void {
+    const n = count++
+    const unit = (l: SeedLine) => levelPrice(l.sku.cents, o.buyer.user_type)
+    const goodsCents = o.lines.reduce((sum, l) => sum + unit(l) * l.num, 0)
+    const express = expressFor(goodsCents)
     const [name, mobile, province, city, district, address] = RECEIVERS[n % RECEIVERS.length]
-    const step = (hours: number) => createdAt + hours * 3_600_000
-    const handedIn = status >= 1 ? (status >= 2 ? 2 : n % 2) : 0
-    const handinTo = buyer.upline_id ?? buyer.id
+    const step = (hours: number) => o.createdAt + hours * 3_600_000
+    const handinTo = o.handin >= 1 ? approverIn(team, o.buyer) : null
     const id = Number(
       order.run({
-        sn: `OR${new Date(createdAt).toISOString().slice(0, 10).replace(/-/g, '')}${String(1001 + n)}`,
-        member: buyer.id,
-        status,
-        userType: buyer.user_type,
+        sn: `OR${new Date(o.createdAt).toISOString().slice(0, 10).replace(/-/g, '')}${String(1001 + n)}`,
+        member: o.buyer.id,
+        status: o.status,
+        userType: o.buyer.user_type,
         name,
         mobile,
         province,
@@ -368,26 +411,26 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], now: num
         address,
         goods: goodsCents,
         express,
-        scoreUsed,
-        scoreCents,
-        pay: goodsCents + express - scoreCents,
-        remark: n % 5 === 0 ? '请尽快发货，谢谢' : '',
-        payType: status >= 1 ? 'offline' : '',
-        isCart: n % 3 === 0 ? 0 : 1,
-        handin: handedIn,
+        scoreUsed: o.scoreUsed,
+        scoreCents: o.scoreUsed,
+        pay: goodsCents + express - o.scoreUsed,
+        remark: o.remark,
+        payType: o.status >= 1 ? 'offline' : '',
+        isCart: o.isCart ? 1 : 0,
+        handin: o.handin,
         handinTo,
-        approvedBy: handedIn === 2 ? handinTo : null,
-        createdAt,
-        paidAt: status >= 1 ? step(0.1) : null,
-        submittedAt: handedIn >= 1 ? step(2) : null,
-        approvedAt: handedIn === 2 ? step(6) : null,
-        shippedAt: status >= 2 ? step(20) : null,
-        receivedAt: status >= 3 ? step(72) : null,
-        commentedAt: status >= 4 ? step(80) : null,
-        cancelledAt: status === -1 ? step(1) : null,
+        approvedBy: o.handin === 2 ? handinTo : null,
+        createdAt: o.createdAt,
+        paidAt: o.status >= 1 ? step(0.1) : null,
+        submittedAt: o.handin >= 1 ? step(2) : null,
+        approvedAt: o.handin === 2 ? step(6) : null,
+        shippedAt: o.status >= 2 ? step(20) : null,
+        receivedAt: o.status >= 3 ? step(72) : null,
+        commentedAt: o.status >= 4 ? step(80) : null,
+        cancelledAt: o.status === -1 ? step(1) : null,
       }).lastInsertRowid,
     )
-    for (const l of lines) {
+    for (const l of o.lines) {
       line.run(
         id,
         l.g.id,
@@ -396,14 +439,53 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], now: num
         l.sku.caption,
         `${MEDIA}/${l.g.data.key}-thumb.jpg`,
         l.sku.cents,
-        l.unit,
+        unit(l),
         l.num,
       )
     }
-    if (status === 4)
-      comment.run(id, buyer.id, random.int(4, 5), '质量很好，顾客很满意，会继续回购。', step(80))
-    if (scoreUsed) points.run(buyer.id, -scoreUsed, id, '下单抵扣', createdAt)
+    if (o.status === 4)
+      comment.run(id, o.buyer.id, random.int(4, 5), '质量很好，顾客很满意，会继续回购。', step(80))
+    if (o.scoreUsed) points.run(o.buyer.id, -o.scoreUsed, id, '下单抵扣', o.createdAt)
   }
+
+  const HISTORY = 44
+  for (let n = 0; n < HISTORY; n++) {
+    const buyer = team[n % team.length]
+    const createdAt = now - Math.round(((HISTORY - n) / HISTORY) * 24 * DAY) + random.int(0, 600) * 60_000
+    const ageWeek = Math.min(3, Math.floor((now - createdAt) / (7 * DAY)))
+    const status: number = random.pick(STATUS_BY_AGE[ageWeek])
+    const lines = Array.from({ length: random.int(1, 2) }, (_, i) => {
+      const g = sellable[(n * 7 + i * 11) % sellable.length]
+      return { g, sku: random.pick(g.skus), num: random.int(1, 3) }
+    })
+    // Past approval an order has been approved; one awaiting it may have been handed in, and a
+    // cancelled one went before approval.
+    const handin = status >= 1 ? 2 : status === 0 ? n % 2 : 0
+    const scoreUsed = status !== -1 && n % 6 === 0 ? 500 : 0
+    const remark = n % 5 === 0 ? '请尽快发货，谢谢' : ''
+    write({ buyer, status, handin, createdAt, lines, scoreUsed, remark, isCart: n % 3 !== 0 })
+  }
+
+  const today = clock.day(now)
+  const todayStart = clock.startOfDay(today) as number
+  RECENT.forEach((r, i) => {
+    const buyer = team[r.buyer]
+    const g = goods.find((x) => x.data.key === r.goods)
+    if (!buyer || !g) return
+    // Today's orders fall between the day's start and now, whatever the hour; earlier days' in
+    // their working hours.
+    const createdAt =
+      r.day === 0
+        ? todayStart + Math.floor((now - todayStart) * (0.3 + 0.06 * i))
+        : (clock.startOfDay(clock.addDays(today, -r.day)) as number) + (9 + i) * 3_600_000
+    const lines = [{ g, sku: g.skus[0], num: r.num }]
+    const goodsCents = levelPrice(g.skus[0].cents, buyer.user_type) * r.num
+    // Points make up the difference to the round amount.
+    const scoreUsed = r.pay === undefined ? 0 : goodsCents + expressFor(goodsCents) - r.pay
+    if (scoreUsed < 0) throw new Error(`The demo order of ${r.goods} cannot come to ${r.pay} cents`)
+    const remark = i % 3 === 0 ? '周末前送达' : ''
+    write({ buyer, status: 0, handin: r.handin, createdAt, lines, scoreUsed, remark, isCart: i % 2 === 0 })
+  })
 }
 
 export const shopSeed: Seed = {
@@ -415,7 +497,7 @@ export const shopSeed: Seed = {
       insertContent(db, goods, team, options)
       if (team.length === 0) return
       insertMaterials(db, goods, team, options.now)
-      insertOrders(db, goods, team, options.now)
+      insertOrders(db, goods, team, options)
     })()
   },
 }

@@ -5,6 +5,7 @@ import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
 import { membersRepo } from './members.ts'
+import { ordersRepo } from './orders.ts'
 import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
@@ -17,17 +18,19 @@ export interface ReposOptions extends UploadsRepoOptions {
 }
 
 export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions = {}) {
+  const uploads = uploadsRepo(db, options)
   return {
     members: membersRepo(db, now),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
-    uploads: uploadsRepo(db, options),
+    uploads,
     releases: releasesRepo(db),
     goods: goodsRepo(db),
     shopping: shoppingRepo(db),
     content: contentRepo(db),
     materials: materialsRepo(db),
+    orders: ordersRepo(db, uploads),
   }
 }
 

@@ -22,6 +22,8 @@ export const PICTURE_USES = {
   avatar: { demoAllowed: true },
   /** Both sides of the identity card; the record is the member. Never a demo picture. */
   certification: { demoAllowed: false },
+  /** A review's pictures; the record is the order. Only what the member photographed. */
+  review: { demoAllowed: false },
 } satisfies Record<string, { demoAllowed: boolean }>
 
 export type PictureUse = keyof typeof PICTURE_USES
@@ -69,6 +71,7 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
     'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?)',
   )
   const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?')
+  const byId = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?')
   const usage = db.prepare<[number, number], { count: number; bytes: number }>(
     'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?',
   )
@@ -116,6 +119,8 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       quota: Quota,
     ) => insertWithin(upload.name, upload.mime, upload.size, upload.now, upload.memberId, quota),
     byName: (name: string) => byName.get(name),
+    /** An upload by the id its upload reply gave (the review page sends ids, not paths). */
+    byId: (id: number) => byId.get(id),
     /** What the member has uploaded since the given time. */
     usage: (memberId: number, since: number) => usage.get(memberId, since) ?? { count: 0, bytes: 0 },
     /**

@@ -8,12 +8,13 @@ import { fail } from '../http/replies.ts'
 import { accountRoutes } from './accounts.ts'
 import { certificationRoutes } from './certification.ts'
 import { contentRoutes } from './content.ts'
+import { orderRoutes } from './orders.ts'
 import { releaseRoutes } from './releases.ts'
 import { shopRoutes } from './shop.ts'
 
 export type Area = (endpoint: RegisterEndpoint, ctx: AppContext) => void
 
-export const areas: Area[] = [accountRoutes, certificationRoutes, releaseRoutes, shopRoutes, contentRoutes]
+export const areas: Area[] = [accountRoutes, certificationRoutes, releaseRoutes, shopRoutes, contentRoutes, orderRoutes]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
 

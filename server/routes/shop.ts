@@ -31,6 +31,9 @@ export const SHOP_MSG = {
 /** How many of a goods item's newest materials its details carry. */
 const DETAIL_MATERIALS = 3
 
+/** A search text: the goods list's and the hand-in tab's. */
+export const keywordField = () => text({ max: 50, tooLong: SHOP_MSG.keywordTooLong, msg: '搜索关键词不正确' })
+
 const goodsIdField = () => int({ min: 1, msg: SHOP_MSG.goodsGone })
 
 /** The variant's caption from its key: "红色 / L". */
@@ -61,7 +64,7 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'getGoodList',
     member: false,
     fields: {
-      keyword: text({ max: 50, tooLong: SHOP_MSG.keywordTooLong, msg: '搜索关键词不正确' }).optional(),
+      keyword: keywordField().optional(),
       ...pagingFields(),
     },
     handler({ fields, caller }) {

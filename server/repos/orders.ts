@@ -1,0 +1,452 @@
+// The order's life after it is placed: hand-in to the team, approval, shipping by the operator,
+// receipt, review and cancellation, and the lists that show orders along the way.
+//
+// Who may move an order (server/README.md tells it at length):
+// * the buyer hands it in (0 → handed in), cancels it before approval, confirms receipt and reviews it;
+// * the member it is handed in to approves it (never their own): the nearest member above the buyer
+//   whose level is higher than the buyer's, or, when there is none, the operator;
+// * the operator ships approved orders.
+// Every move is one conditional update on the order's present state, so a move sent twice, or two
+// moves sent side by side, change the order once; a batch moves all its orders or none.
+import type { Db } from '../db/connection.ts'
+import type { UploadsRepo } from './uploads.ts'
+
+export const ORDER_CANCELLED = -1
+export const ORDER_AWAITING_PAYMENT = 0
+export const ORDER_AWAITING_SHIPMENT = 1
+export const ORDER_AWAITING_RECEIPT = 2
+export const ORDER_AWAITING_REVIEW = 3
+export const ORDER_COMPLETED = 4
+
+export const HANDIN_NONE = 0
+export const HANDIN_SUBMITTED = 1
+export const HANDIN_APPROVED = 2
+
+/** The most orders one hand-in or approval takes. */
+export const MAX_BATCH = 100
+
+/** An order message (msg_type 2) to the buyer. */
+const ORDER_MESSAGE = 2
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  member_id: number
+  status: number
+  user_type: number
+  receiver_name: string
+  receiver_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  goods_cents: number
+  express_cents: number
+  score_used: number
+  score_cents: number
+  pay_cents: number
+  handin_cents: number
+  remark: string
+  pay_type: string
+  handin_status: number
+  handin_to: number | null
+  approved_by: number | null
+  created_at: number
+}
+
+export interface OrderLineRow {
+  order_id: number
+  goods_id: number
+  sku_id: number | null
+  goods_name: string
+  sku_name: string
+  goods_thumb: string
+  shop_price_cents: number
+  member_price_cents: number
+  num: number
+}
+
+export interface CommentRow {
+  star: number
+  content: string
+  images: string
+  anonymous: number
+  created_at: number
+}
+
+/** An order on the hand-in tab, with its buyer. */
+export interface HandinRow {
+  id: number
+  order_sn: string
+  member_id: number
+  user_type: number
+  user_nickname: string
+  mobile: string
+  head_img: string
+  /** The goods' names, each once, in the order of the lines. */
+  goods_name: string
+  num: number
+  handin_cents: number
+  goods_cents: number
+  score_cents: number
+  remark: string
+  created_at: number
+}
+
+/** The hand-in tab's lists: the caller's orders awaiting hand-in, awaiting approval, approved. */
+export type HandinList = 'waitSubmit' | 'waitCheck' | 'checked'
+
+export interface HandinQuery {
+  memberId: number
+  /** A LIKE pattern, already escaped with "\", or null for every order. */
+  pattern: string | null
+  /** The day's bounds [start, end) in milliseconds, or null for every day. */
+  day: { start: number; end: number } | null
+  limit: number
+  offset: number
+}
+
+/** Why an order may not make the move asked for. */
+export type Refusal =
+  | 'missing'
+  | 'notOwner'
+  | 'own'
+  | 'cancelled'
+  | 'notHandedIn'
+  | 'handedIn'
+  | 'approved'
+  | 'notShipped'
+  | 'received'
+  | 'notReceived'
+  | 'commented'
+  | 'picture'
+
+export type MoveResult = { ok: true } | { ok: false; reason: Refusal }
+/** A batch: every order moved, or none, and the first that may not move named. */
+export type BatchResult = { ok: true; count: number } | { ok: false; orderSn: string; reason: Refusal }
+
+class Refused extends Error {
+  constructor(
+    readonly reason: Refusal,
+    readonly orderSn = '',
+  ) {
+    super(reason)
+  }
+}
+
+/** Runs a move in the transaction it is given; a refusal thrown inside rolls everything back. */
+function refusable<A extends unknown[], R>(run: (...args: A) => R) {
+  return (...args: A): R | { ok: false; reason: Refusal; orderSn: string } => {
+    try {
+      return run(...args)
+    } catch (err) {
+      if (err instanceof Refused) return { ok: false, reason: err.reason, orderSn: err.orderSn }
+      throw err
+    }
+  }
+}
+
+const HANDIN_LISTS: Record<HandinList, string> = {
+  waitSubmit: `o.member_id = @memberId AND o.status = 0 AND o.handin_status = 0`,
+  waitCheck: `o.status = 0 AND o.handin_status = 1 AND (o.member_id = @memberId OR o.handin_to = @memberId)`,
+  checked: `o.handin_status = 2 AND (o.member_id = @memberId OR o.approved_by = @memberId)`,
+}
+
+// The search covers the goods, the receiver and the buyer; the pattern comes escaped.
+const FILTERS = `
+  AND (@day IS NULL OR (o.created_at >= @start AND o.created_at < @end))
+  AND (@pattern IS NULL
+    OR m.user_nickname LIKE @pattern ESCAPE '\\' OR m.mobile LIKE @pattern ESCAPE '\\'
+    OR o.receiver_name LIKE @pattern ESCAPE '\\' OR o.receiver_mobile LIKE @pattern ESCAPE '\\'
+    OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.goods_name LIKE @pattern ESCAPE '\\'))`
+
+const HANDIN_SELECT = `
+  SELECT o.id, o.order_sn, o.member_id, m.user_type, m.user_nickname, m.mobile, m.head_img,
+         COALESCE((SELECT group_concat(goods_name, '、') FROM (
+           SELECT goods_name FROM order_lines WHERE order_id = o.id GROUP BY goods_name ORDER BY MIN(id))), '') AS goods_name,
+         COALESCE((SELECT SUM(num) FROM order_lines WHERE order_id = o.id), 0) AS num,
+         o.handin_cents, o.goods_cents, o.score_cents, o.remark, o.created_at
+    FROM orders o JOIN members m ON m.id = o.member_id`
+
+/** The states of the member's own order list, by its `type`; undefined: every state, cancelled too. */
+export const MEMBER_LIST_STATUS = {
+  all: undefined,
+  unpay: ORDER_AWAITING_PAYMENT,
+  undeliver: ORDER_AWAITING_SHIPMENT,
+  unreceive: ORDER_AWAITING_RECEIPT,
+  uncomment: ORDER_AWAITING_REVIEW,
+  finish: ORDER_COMPLETED,
+} as const
+
+export type MemberListType = keyof typeof MEMBER_LIST_STATUS
+
+export interface NewReview {
+  memberId: number
+  orderSn: string
+  star: number
+  content: string
+  /** Upload ids, as the review page sends them. */
+  pictureIds: number[]
+  anonymous: boolean
+  now: number
+}
+
+export function ordersRepo(db: Db, uploads: UploadsRepo) {
+  const bySn = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?')
+  const lines = db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
+  const linesOf = db.prepare<[string], OrderLineRow>(
+    'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+  )
+  const commentOf = db.prepare<[number], CommentRow>('SELECT * FROM order_comments WHERE order_id = ?')
+
+  // The nearest member above whose level is higher than the member's own. The walk is bounded, so
+  // a loop in the chain (which no registration makes) cannot hold the server.
+  const approverOf = db
+    .prepare<{ member: number }, number>(
+      `WITH RECURSIVE up (id, depth) AS (
+         SELECT upline_id, 1 FROM members WHERE id = @member
+         UNION ALL
+         SELECT m.upline_id, up.depth + 1 FROM members m JOIN up ON m.id = up.id
+          WHERE up.depth < 200)
+       SELECT m.id FROM up JOIN members m ON m.id = up.id
+        WHERE m.user_type > (SELECT user_type FROM members WHERE id = @member)
+        ORDER BY up.depth LIMIT 1`,
+    )
+    .pluck()
+
+  const handIn = db.prepare<{ sn: string; memberId: number; to: number | null; now: number }>(
+    `UPDATE orders SET handin_status = 1, handin_to = @to, submitted_at = @now
+      WHERE order_sn = @sn AND member_id = @memberId AND status = 0 AND handin_status = 0`,
+  )
+  // A member approves what was handed in to them, never their own; the operator (null) approves
+  // what has nobody above it.
+  const approve = db.prepare<{ sn: string; approver: number | null; now: number }>(
+    `UPDATE orders SET status = 1, handin_status = 2, approved_by = @approver, approved_at = @now
+      WHERE order_sn = @sn AND status = 0 AND handin_status = 1
+        AND (CASE WHEN @approver IS NULL THEN handin_to IS NULL
+                  ELSE handin_to = @approver AND member_id <> @approver END)`,
+  )
+  const cancel = db.prepare<{ id: number; memberId: number; now: number }>(
+    `UPDATE orders SET status = -1, cancelled_at = @now
+      WHERE id = @id AND member_id = @memberId AND status = 0 AND handin_status IN (0, 1)`,
+  )
+  const restock = db.prepare<{ order: number }>(
+    `UPDATE skus SET stock = stock + (SELECT SUM(l.num) FROM order_lines l WHERE l.order_id = @order AND l.sku_id = skus.id)
+      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = @order)`,
+  )
+  const givePoints = db.prepare<[number, number, number, string, number]>(
+    'INSERT INTO member_points (member_id, change, order_id, note, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const ship = db.prepare<[number, string]>(
+    'UPDATE orders SET status = 2, shipped_at = ? WHERE order_sn = ? AND status = 1',
+  )
+  const receive = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = 3, received_at = ? WHERE id = ? AND member_id = ? AND status = 2',
+  )
+  const complete = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = 4, commented_at = ? WHERE id = ? AND member_id = ? AND status = 3',
+  )
+  const insertComment = db.prepare<[number, number, number, string, string, number, number]>(
+    `INSERT INTO order_comments (order_id, member_id, star, content, images, anonymous, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const message = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO messages (msg_type, member_id, title, content, order_sn, created_at)
+     VALUES (${ORDER_MESSAGE}, ?, ?, ?, ?, ?)`,
+  )
+
+  const handinStatements = (where: string) => ({
+    rows: db.prepare<Record<string, unknown>, HandinRow>(
+      `${HANDIN_SELECT} WHERE ${where} ${FILTERS}
+        ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: db
+      .prepare<Record<string, unknown>, number>(
+        `SELECT COUNT(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${where} ${FILTERS}`,
+      )
+      .pluck(),
+  })
+  const handinRows = {
+    waitSubmit: handinStatements(HANDIN_LISTS.waitSubmit),
+    waitCheck: handinStatements(HANDIN_LISTS.waitCheck),
+    checked: handinStatements(HANDIN_LISTS.checked),
+  }
+
+  const memberOrders = db.prepare<
+    { memberId: number; status: number | null; limit: number; offset: number },
+    OrderRow
+  >(
+    `SELECT * FROM orders WHERE member_id = @memberId AND (@status IS NULL OR status = @status)
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const memberOrderCount = db
+    .prepare<{ memberId: number; status: number | null }, number>(
+      'SELECT COUNT(*) FROM orders WHERE member_id = @memberId AND (@status IS NULL OR status = @status)',
+    )
+    .pluck()
+
+  const operatorQueue = db.prepare<[], OrderRow & { mobile: string }>(
+    `SELECT o.*, m.mobile FROM orders o JOIN members m ON m.id = o.member_id
+      WHERE (o.status = 0 AND o.handin_status = 1 AND o.handin_to IS NULL) OR o.status = 1
+      ORDER BY o.created_at, o.id`,
+  )
+
+  const tell = (memberId: number, sn: string, title: string, content: string, now: number) =>
+    message.run(memberId, title, content, sn, now)
+
+  /** Why the hand-in of an order by the member did not happen. */
+  function handInRefusal(order: OrderRow | undefined, memberId: number): Refusal {
+    if (!order || order.member_id !== memberId) return 'missing'
+    if (order.status === ORDER_CANCELLED) return 'cancelled'
+    if (order.handin_status === HANDIN_SUBMITTED) return 'handedIn'
+    return 'approved'
+  }
+
+  /** Why the approval of an order by the member (null: the operator) did not happen. */
+  function approvalRefusal(order: OrderRow | undefined, approver: number | null): Refusal {
+    if (!order) return 'missing'
+    if (approver !== null && order.member_id === approver) return 'own'
+    if (order.handin_to !== approver) return 'missing'
+    if (order.status === ORDER_CANCELLED) return 'cancelled'
+    if (order.handin_status === HANDIN_NONE) return 'notHandedIn'
+    return 'approved'
+  }
+
+  const handInAll = db.transaction((memberId: number, sns: string[], now: number) => {
+    const to = approverOf.get({ member: memberId }) ?? null
+    for (const sn of sns) {
+      if (handIn.run({ sn, memberId, to, now }).changes === 0) {
+        throw new Refused(handInRefusal(bySn.get(sn), memberId), sn)
+      }
+      tell(memberId, sn, '订单已交单', `您的订单${sn}已交单，等待审核。`, now)
+    }
+    return { ok: true as const, count: sns.length }
+  })
+
+  const approveAll = db.transaction((approver: number | null, sns: string[], now: number) => {
+    for (const sn of sns) {
+      if (approve.run({ sn, approver, now }).changes === 0) {
+        throw new Refused(approvalRefusal(bySn.get(sn), approver), sn)
+      }
+      const order = bySn.get(sn) as OrderRow
+      tell(order.member_id, sn, '订单已审核', `您的订单${sn}已通过审核，等待发货。`, now)
+    }
+    return { ok: true as const, count: sns.length }
+  })
+
+  const cancelOne = db.transaction((memberId: number, sn: string, now: number): MoveResult => {
+    const order = bySn.get(sn)
+    if (!order) return { ok: false, reason: 'missing' }
+    if (cancel.run({ id: order.id, memberId, now }).changes === 0) {
+      if (order.member_id !== memberId) return { ok: false, reason: 'notOwner' }
+      return { ok: false, reason: order.status === ORDER_CANCELLED ? 'cancelled' : 'approved' }
+    }
+    // Only the update that cancelled the order gives back, so stock and points return once.
+    restock.run({ order: order.id })
+    if (order.score_used > 0) givePoints.run(memberId, order.score_used, order.id, '取消订单退还', now)
+    return { ok: true }
+  })
+
+  const shipOne = db.transaction((sn: string, now: number): MoveResult => {
+    const order = bySn.get(sn)
+    if (!order) return { ok: false, reason: 'missing' }
+    if (ship.run(now, sn).changes === 0) {
+      if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+      return { ok: false, reason: order.status === ORDER_AWAITING_PAYMENT ? 'notHandedIn' : 'received' }
+    }
+    tell(order.member_id, sn, '订单已发货', `您的订单${sn}已发货，请留意查收。`, now)
+    return { ok: true }
+  })
+
+  const receiveOne = db.transaction((memberId: number, sn: string, now: number): MoveResult => {
+    const order = bySn.get(sn)
+    if (!order || order.member_id !== memberId) return { ok: false, reason: 'missing' }
+    if (receive.run(now, order.id, memberId).changes === 1) return { ok: true }
+    if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+    return { ok: false, reason: order.status < ORDER_AWAITING_RECEIPT ? 'notShipped' : 'received' }
+  })
+
+  const reviewOne = db.transaction((r: NewReview): MoveResult => {
+    const order = bySn.get(r.orderSn)
+    if (!order || order.member_id !== r.memberId) return { ok: false, reason: 'missing' }
+    if (complete.run(r.now, order.id, r.memberId).changes === 0) {
+      if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+      return { ok: false, reason: order.status === ORDER_COMPLETED ? 'commented' : 'notReceived' }
+    }
+    const paths: string[] = []
+    for (const id of r.pictureIds) {
+      const upload = uploads.byId(id)
+      if (!upload) throw new Refused('picture')
+      paths.push(`/uploads/${upload.name}`)
+    }
+    const claimed = uploads.claim({ memberId: r.memberId, use: 'review', recordId: order.id, paths })
+    if (!claimed.ok) throw new Refused('picture')
+    insertComment.run(
+      order.id,
+      r.memberId,
+      r.star,
+      r.content,
+      JSON.stringify(paths),
+      r.anonymous ? 1 : 0,
+      r.now,
+    )
+    return { ok: true }
+  })
+
+  return {
+    bySn: (sn: string) => bySn.get(sn),
+    lines: (orderId: number) => lines.all(orderId),
+    /** The lines of several orders, by order. */
+    linesOf(orderIds: number[]): Map<number, OrderLineRow[]> {
+      const out = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
+      if (orderIds.length) for (const l of linesOf.all(JSON.stringify(orderIds))) out.get(l.order_id)?.push(l)
+      return out
+    },
+    comment: (orderId: number) => commentOf.get(orderId),
+    /** Who approves the member's orders: a member id, or null for the operator. */
+    approverOf: (memberId: number) => approverOf.get({ member: memberId }) ?? null,
+    /** Whether the member may read the order: its buyer, or the member it was handed in to. */
+    canRead: (order: OrderRow, memberId: number) =>
+      order.member_id === memberId ||
+      (order.handin_status !== HANDIN_NONE && order.handin_to === memberId) ||
+      order.approved_by === memberId,
+
+    handIn: refusable((memberId: number, sns: string[], now: number): BatchResult =>
+      handInAll(memberId, sns, now),
+    ),
+    /** Approval by a member, or by the operator when `approver` is null. */
+    approve: refusable((approver: number | null, sns: string[], now: number): BatchResult =>
+      approveAll(approver, sns, now),
+    ),
+    cancel: (memberId: number, sn: string, now: number) => cancelOne(memberId, sn, now),
+    ship: (sn: string, now: number) => shipOne(sn, now),
+    receive: (memberId: number, sn: string, now: number) => receiveOne(memberId, sn, now),
+    review: refusable((r: NewReview): MoveResult => reviewOne(r)),
+
+    handinList(list: HandinList, q: HandinQuery): { rows: HandinRow[]; total: number } {
+      const params = {
+        memberId: q.memberId,
+        pattern: q.pattern,
+        day: q.day ? 1 : null,
+        start: q.day?.start ?? 0,
+        end: q.day?.end ?? 0,
+      }
+      const statements = handinRows[list]
+      return {
+        rows: statements.rows.all({ ...params, limit: q.limit, offset: q.offset }),
+        total: statements.count.get(params) ?? 0,
+      }
+    },
+    memberList(memberId: number, type: MemberListType, limit: number, offset: number) {
+      const status = MEMBER_LIST_STATUS[type] ?? null
+      return {
+        rows: memberOrders.all({ memberId, status, limit, offset }),
+        total: memberOrderCount.get({ memberId, status }) ?? 0,
+      }
+    },
+    /** What waits for the operator: approvals with nobody above the buyer, and shipping. */
+    operatorQueue: () => operatorQueue.all(),
+  }
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>
