@@ -399,7 +399,7 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const handinTo = o.handin >= 1 ? approverIn(team, o.buyer) : null
     const id = Number(
       order.run({
-        sn: `OR${new Date(o.createdAt).toISOString().slice(0, 10).replace(/-/g, '')}${String(1001 + n)}`,
+        sn: `OR${clock.day(o.createdAt).replace(/-/g, '')}${String(1001 + n)}`,
         member: o.buyer.id,
         status: o.status,
         userType: o.buyer.user_type,
