@@ -14,7 +14,14 @@ import { shopRoutes } from './shop.ts'
 
 export type Area = (endpoint: RegisterEndpoint, ctx: AppContext) => void
 
-export const areas: Area[] = [accountRoutes, certificationRoutes, releaseRoutes, shopRoutes, contentRoutes, orderRoutes]
+export const areas: Area[] = [
+  accountRoutes,
+  certificationRoutes,
+  releaseRoutes,
+  shopRoutes,
+  contentRoutes,
+  orderRoutes,
+]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
 
