@@ -25,7 +25,11 @@ function isWhole(value: unknown): value is number | string {
 }
 
 /** The hand-over entry of a cart line, or undefined when the line lacks a usable id or quantity. */
-export function handOverEntry(line: { goods_id?: unknown; sku_id?: unknown; num?: unknown }): HandOverEntry | undefined {
+export function handOverEntry(line: {
+  goods_id?: unknown
+  sku_id?: unknown
+  num?: unknown
+}): HandOverEntry | undefined {
   const { goods_id, sku_id, num } = line
   if (!isWhole(goods_id) || !isWhole(sku_id) || !isWhole(num)) return undefined
   return { goods_id, sku_id, num }

@@ -239,4 +239,3 @@ export const page = definePage((ctx, page) => {
 
   return model
 })
-
