@@ -3,6 +3,7 @@
 // the demo team; and orders of the team spread over the last weeks, in every state. A fixed random
 // sequence makes every fresh demo the same.
 import { readFileSync } from 'node:fs'
+import { deliveryCents } from '../purchase-rules.ts'
 import type { Db } from './connection.ts'
 import type { Seed, SeedOptions } from './seed.ts'
 
@@ -340,9 +341,6 @@ interface SeedOrder {
   isCart: boolean
 }
 
-/** The delivery charge of the demo shop: free from 99.00 of goods. */
-const expressFor = (goodsCents: number) => (goodsCents >= 9900 ? 0 : 800)
-
 // The orders of the last three days, all still before approval: some to hand in, some handed in to
 // the demo member (the head of the team, 联创) and to a 直属 for approval, and the demo member's own,
 // which the operator approves. Their amounts are round ones (10.50, 20.00), paid partly with points.
@@ -393,7 +391,7 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const n = count++
     const unit = (l: SeedLine) => levelPrice(l.sku.cents, o.buyer.user_type)
     const goodsCents = o.lines.reduce((sum, l) => sum + unit(l) * l.num, 0)
-    const express = expressFor(goodsCents)
+    const express = deliveryCents(goodsCents)
     const [name, mobile, province, city, district, address] = RECEIVERS[n % RECEIVERS.length]
     const step = (hours: number) => o.createdAt + hours * 3_600_000
     const handinTo = o.handin >= 1 ? approverIn(team, o.buyer) : null
@@ -481,7 +479,7 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const lines = [{ g, sku: g.skus[0], num: r.num }]
     const goodsCents = levelPrice(g.skus[0].cents, buyer.user_type) * r.num
     // Points make up the difference to the round amount.
-    const scoreUsed = r.pay === undefined ? 0 : goodsCents + expressFor(goodsCents) - r.pay
+    const scoreUsed = r.pay === undefined ? 0 : goodsCents + deliveryCents(goodsCents) - r.pay
     if (scoreUsed < 0) throw new Error(`The demo order of ${r.goods} cannot come to ${r.pay} cents`)
     const remark = i % 3 === 0 ? '周末前送达' : ''
     write({ buyer, status: 0, handin: r.handin, createdAt, lines, scoreUsed, remark, isCart: i % 2 === 0 })

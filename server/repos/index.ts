@@ -1,11 +1,13 @@
 // All repositories over one database, created once when the app is built.
 import type { Db } from '../db/connection.ts'
+import { addressesRepo } from './addresses.ts'
 import { certificationsRepo } from './certifications.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
 import { membersRepo } from './members.ts'
 import { ordersRepo } from './orders.ts'
+import { purchaseRepo } from './purchase.ts'
 import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
@@ -31,6 +33,8 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     content: contentRepo(db),
     materials: materialsRepo(db),
     orders: ordersRepo(db, uploads),
+    addresses: addressesRepo(db),
+    purchase: purchaseRepo(db),
   }
 }
 

@@ -6,6 +6,26 @@ export const MAX_CART_NUM = 999
 export type CartAdd =
   { ok: true; num: number } | { ok: false; reason: 'stock' | 'limit'; inCart: number; stock: number }
 
+export interface CartEntryRow {
+  id: number
+  goods_id: number
+  sku_id: number
+  spec_key: string
+  num: number
+  name: string
+  thumb: string
+  on_sale: number
+  stock: number
+  shop_price_cents: number
+  /** The goods' price for the member's level. */
+  member_price_cents: number
+  /** The variant's own price, or null for the goods' price. */
+  sku_price_cents: number | null
+}
+
+export type CartChange =
+  { ok: true; num: number } | { ok: false; reason: 'gone' | 'stock' | 'limit' }
+
 export function shoppingRepo(db: Db) {
   const isFavourite = db
     .prepare<[number, number], number>('SELECT COUNT(*) FROM favourites WHERE member_id = ? AND goods_id = ?')
@@ -46,7 +66,64 @@ export function shoppingRepo(db: Db) {
         AND cart_lines.num + excluded.num <= @max`,
   )
 
+  // Newest first; off-sale goods stay listed, so the member can take them out.
+  const cartList = db.prepare<{ member: number; userType: number }, CartEntryRow>(
+    `SELECT c.id, c.goods_id, c.sku_id, s.spec_key, c.num, g.name, g.thumb, g.on_sale, s.stock,
+            g.shop_price_cents, COALESCE(p.price_cents, g.shop_price_cents) AS member_price_cents,
+            s.price_cents AS sku_price_cents
+       FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN skus s ON s.id = c.sku_id
+       LEFT JOIN goods_prices p ON p.goods_id = g.id AND p.user_type = @userType
+      WHERE c.member_id = @member
+      ORDER BY c.created_at DESC, c.id DESC`,
+  )
+  const cartLine = db.prepare<[number, number, number], { id: number; num: number }>(
+    'SELECT id, num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?',
+  )
+  // Each change is one statement with its condition, so two taps at once add up and never pass the stock.
+  const plusOne = db.prepare<{ member: number; goods: number; sku: number; now: number; max: number }>(
+    `UPDATE cart_lines SET num = num + 1, updated_at = @now
+      WHERE member_id = @member AND goods_id = @goods AND sku_id = @sku AND num + 1 <= @max
+        AND num + 1 <= (SELECT stock FROM skus WHERE id = @sku)`,
+  )
+  const minusOne = db.prepare<{ member: number; goods: number; sku: number; now: number }>(
+    `UPDATE cart_lines SET num = num - 1, updated_at = @now
+      WHERE member_id = @member AND goods_id = @goods AND sku_id = @sku AND num > 1`,
+  )
+  const dropLast = db.prepare<{ member: number; goods: number; sku: number }>(
+    'DELETE FROM cart_lines WHERE member_id = @member AND goods_id = @goods AND sku_id = @sku AND num = 1',
+  )
+  const dropLine = db.prepare<[number, number, number]>(
+    'DELETE FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?',
+  )
+  const stockOfSku = db.prepare<[number], number>('SELECT stock FROM skus WHERE id = ?').pluck()
+
   return {
+    /** The member's cart, priced for the member's level. */
+    cart: (memberId: number, userType: number) => cartList.all({ member: memberId, userType }),
+    /** The member's cart line of a variant. */
+    cartLine: (memberId: number, goodsId: number, skuId: number) => cartLine.get(memberId, goodsId, skuId),
+    /** One piece more (+1) or less (-1); one less of the last piece removes the line. */
+    changeCartNum: db.transaction(
+      (memberId: number, goodsId: number, skuId: number, change: 1 | -1, now: number): CartChange => {
+        const key = { member: memberId, goods: goodsId, sku: skuId }
+        if (change === 1) {
+          if (plusOne.run({ ...key, now, max: MAX_CART_NUM }).changes === 1) {
+            return { ok: true, num: cartLine.get(memberId, goodsId, skuId)?.num ?? 0 }
+          }
+          const line = cartLine.get(memberId, goodsId, skuId)
+          if (!line) return { ok: false, reason: 'gone' }
+          return { ok: false, reason: line.num + 1 > (stockOfSku.get(skuId) ?? 0) ? 'stock' : 'limit' }
+        }
+        if (minusOne.run({ ...key, now }).changes === 1) {
+          return { ok: true, num: cartLine.get(memberId, goodsId, skuId)?.num ?? 0 }
+        }
+        return dropLast.run(key).changes === 1 ? { ok: true, num: 0 } : { ok: false, reason: 'gone' }
+      },
+    ),
+    /** Takes the member's lines of these variants out of the cart; how many there were. */
+    removeCartLines: db.transaction((memberId: number, lines: { goodsId: number; skuId: number }[]): number =>
+      lines.reduce((n, l) => n + dropLine.run(memberId, l.goodsId, l.skuId).changes, 0),
+    ),
     isFavourite: (memberId: number, goodsId: number) => (isFavourite.get(memberId, goodsId) ?? 0) > 0,
     /** Adds the goods to the member's favourites, or takes it out; the new state, or undefined when it cannot be added. */
     toggleFavourite: db.transaction((memberId: number, goodsId: number, now: number): boolean | undefined => {
