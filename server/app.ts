@@ -159,7 +159,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close())
   const repos = createRepos(db, { now, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   repos.sessions.pruneExpired(now())
-  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock })
+  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock, regions })
 
   const uploadsDir = join(options.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

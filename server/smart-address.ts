@@ -55,7 +55,12 @@ const NO_CITY_NAME = '直辖县级'
 function names(text: string, suffix: RegExp): Place['names'] {
   const full = text.trim()
   const short = suffix.exec(full)?.[1]
-  return short && short !== full ? [{ text: full, full: true }, { text: short, full: false }] : [{ text: full, full: true }]
+  return short && short !== full
+    ? [
+        { text: full, full: true },
+        { text: short, full: false },
+      ]
+    : [{ text: full, full: true }]
 }
 
 interface RegionIndex {
@@ -91,7 +96,13 @@ function regionIndex(regions: Regions): RegionIndex {
         for (const n of cityNames) if (!n.full) bump(index.cityShortCount, n.text)
       }
       for (const district of city.children) {
-        index.places.push({ level: 2, province, city, district, names: names(district.text, DISTRICT_SUFFIX) })
+        index.places.push({
+          level: 2,
+          province,
+          city,
+          district,
+          names: names(district.text, DISTRICT_SUFFIX),
+        })
         bump(index.districtCount, district.text.trim())
         bump(index.districtCountIn, `${province.value}|${district.text.trim()}`)
       }
@@ -103,7 +114,8 @@ function regionIndex(regions: Regions): RegionIndex {
 
 // Labels written before the parts: with a colon they go wherever they stand; without one, only at
 // the start of a line.
-const LABELS = '收货人|收件人|联系人|姓名|名字|手机号码|手机号|手机|电话号码|联系电话|电话|联系方式|收货地址|详细地址|所在地区|地址|地区'
+const LABELS =
+  '收货人|收件人|联系人|姓名|名字|手机号码|手机号|手机|电话号码|联系电话|电话|联系方式|收货地址|详细地址|所在地区|地址|地区'
 const LABEL_WITH_COLON = new RegExp(`(?:${LABELS})\\s*:`, 'gu')
 const LABEL_AT_LINE_START = new RegExp(`(^|\\n)\\s*(?:${LABELS})(?=\\s)`, 'gu')
 const POSTCODE = /邮编\s*:?\s*\d{6}|邮政编码\s*:?\s*\d{6}/gu
@@ -117,7 +129,10 @@ const TRIM = /^[\s,;|、\-/:.()]+|[\s,;|、\-/:.()]+$/gu
 
 /** Full-width forms become plain ones ("：" is ":", "１" is "1"), line ends "\n". */
 function normalise(text: string): string {
-  return text.normalize('NFKC').replace(/\r\n?/g, '\n').replace(/[\u3000\t]/g, ' ')
+  return text
+    .normalize('NFKC')
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u3000\t]/g, ' ')
 }
 
 function findMobile(text: string): { mobile: string; rest: string } {
@@ -149,7 +164,13 @@ const glued = (text: string, from: number, to: number) => from <= to && GLUE.tes
 function before(list: Occurrence[], text: string, at: number, same: (o: Occurrence) => boolean) {
   let best: Occurrence | undefined
   for (const o of list) {
-    if (same(o) && o.end <= at && glued(text, o.end, at) && (!best || o.end - o.start > best.end - best.start)) best = o
+    if (
+      same(o) &&
+      o.end <= at &&
+      glued(text, o.end, at) &&
+      (!best || o.end - o.start > best.end - best.start)
+    )
+      best = o
   }
   return best
 }
@@ -275,7 +296,9 @@ export function recogniseAddress(pasted: string, regions: Regions): RecognisedAd
     detail = last ? clean(text.slice(chain.end, last.end)) : ''
     if (!detail && last) {
       // "所在地区：…" on one line and the detailed address on the next.
-      const next = parts.find((s) => s.start > last.end && !used.has(s) && clean(s.text) && !looksLikeName(clean(s.text)))
+      const next = parts.find(
+        (s) => s.start > last.end && !used.has(s) && clean(s.text) && !looksLikeName(clean(s.text)),
+      )
       if (next) {
         used.add(next)
         detail = clean(next.text)

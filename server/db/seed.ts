@@ -1,10 +1,12 @@
 // Demo data, put into a fresh database on its first start. Each part goes in once, recorded by
 // name, so a part added later reaches databases that were seeded before it existed.
 import type { Db } from './connection.ts'
+import type { Regions } from '../../data/region-table.ts'
 import type { LocalTime } from '../local-time.ts'
 import type { Repos } from '../repos/index.ts'
 import { newInviteCode } from '../accounts.ts'
 import { hashPassword } from '../security.ts'
+import { purchaseSeed } from './seed-purchase.ts'
 import { shopSeed } from './seed-shop.ts'
 
 export interface SeedOptions {
@@ -13,6 +15,8 @@ export interface SeedOptions {
   now: number
   /** The business time zone's days, for data spread over the last weeks. */
   clock: LocalTime
+  /** The region table, whose names and ids the demo addresses carry. */
+  regions: Regions
 }
 
 export interface Seed {
@@ -125,7 +129,7 @@ const members: Seed = {
 }
 
 /** The demo data in the order it goes in; later areas add their parts here. */
-export const seeds: Seed[] = [members, shopSeed]
+export const seeds: Seed[] = [members, shopSeed, purchaseSeed]
 
 export async function seedDemoData(db: Db, repos: Repos, options: SeedOptions, list = seeds): Promise<void> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all())

@@ -37,7 +37,9 @@ export function addressesRepo(db: Db) {
   const list = db.prepare<[number], AddressRow>(
     'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC',
   )
-  const one = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?')
+  const one = db.prepare<[number, number], AddressRow>(
+    'SELECT * FROM addresses WHERE id = ? AND member_id = ?',
+  )
   const hasDefault = db
     .prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE member_id = ? AND is_default = 1')
     .pluck()

@@ -94,8 +94,17 @@ export function purchaseRepo(db: Db) {
        FROM quote_lines WHERE quote_id = ? ORDER BY line_no`,
   )
   const orderSnOfQuote = db
-    .prepare<[number], string>('SELECT o.order_sn FROM quotes q JOIN orders o ON o.id = q.order_id WHERE q.id = ?')
+    .prepare<[number], string>(
+      'SELECT o.order_sn FROM quotes q JOIN orders o ON o.id = q.order_id WHERE q.id = ?',
+    )
     .pluck()
+  const ownOrder = db
+    .prepare<[string, number], number>('SELECT id FROM orders WHERE order_sn = ? AND member_id = ?')
+    .pluck()
+  const orderLines = db.prepare<
+    [number],
+    { goods_id: number; sku_id: number | null; goods_name: string; num: number }
+  >('SELECT goods_id, sku_id, goods_name, num FROM order_lines WHERE order_id = ? ORDER BY id')
   const balance = db
     .prepare<[number], number>('SELECT COALESCE(SUM(change), 0) FROM member_points WHERE member_id = ?')
     .pluck()
@@ -159,6 +168,11 @@ export function purchaseRepo(db: Db) {
     quote: (memberId: number, id: number) => quote.get(id, memberId),
     quoteLines: (quoteId: number) => quoteLines.all(quoteId),
     orderSnOfQuote: (quoteId: number) => orderSnOfQuote.get(quoteId),
+    /** The lines of the member's own order of that number; undefined for another member's or none. */
+    ownOrderLines(memberId: number, orderSn: string) {
+      const id = ownOrder.get(orderSn, memberId)
+      return id === undefined ? undefined : orderLines.all(id)
+    },
     pointsBalance: (memberId: number) => balance.get(memberId) ?? 0,
     /**
      * Runs `work` in one transaction that holds the write lock from its start, so what it reads

@@ -23,8 +23,7 @@ export interface CartEntryRow {
   sku_price_cents: number | null
 }
 
-export type CartChange =
-  { ok: true; num: number } | { ok: false; reason: 'gone' | 'stock' | 'limit' }
+export type CartChange = { ok: true; num: number } | { ok: false; reason: 'gone' | 'stock' | 'limit' }
 
 export function shoppingRepo(db: Db) {
   const isFavourite = db

@@ -6,9 +6,11 @@ import type { AppContext } from '../context.ts'
 import { endpointRegistrar, type RegisterEndpoint } from '../http/endpoint.ts'
 import { fail } from '../http/replies.ts'
 import { accountRoutes } from './accounts.ts'
+import { addressRoutes } from './addresses.ts'
 import { certificationRoutes } from './certification.ts'
 import { contentRoutes } from './content.ts'
 import { orderRoutes } from './orders.ts'
+import { purchaseRoutes } from './purchase.ts'
 import { releaseRoutes } from './releases.ts'
 import { shopRoutes } from './shop.ts'
 
@@ -21,6 +23,8 @@ export const areas: Area[] = [
   shopRoutes,
   contentRoutes,
   orderRoutes,
+  addressRoutes,
+  purchaseRoutes,
 ]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'

@@ -13,6 +13,7 @@ import {
   type SkuRow,
   type SpecGroup,
 } from '../repos/goods.ts'
+import type { Repos } from '../repos/index.ts'
 import { MAX_CART_NUM } from '../repos/shopping.ts'
 import { materialRecord } from './content.ts'
 
@@ -37,7 +38,7 @@ export const keywordField = () => text({ max: 50, tooLong: SHOP_MSG.keywordTooLo
 const goodsIdField = () => int({ min: 1, msg: SHOP_MSG.goodsGone })
 
 /** The variant's caption from its key: "红色 / L". */
-function variantCaption(key: string, groups: SpecGroup[]): string {
+export function variantCaption(key: string, groups: SpecGroup[]): string {
   if (!key) return ''
   const items = new Map(groups.flatMap((g) => g.spec_value.map((v) => [v.id, v.item] as const)))
   return key
@@ -45,6 +46,18 @@ function variantCaption(key: string, groups: SpecGroup[]): string {
     .map((id) => items.get(Number(id)) ?? '')
     .join(' / ')
 }
+
+/**
+ * The variant a page names for a goods item: variant 0 is the one variant of goods without
+ * specifications, and only of those; any other id must be one of the goods' own variants.
+ */
+export function variantOf(repos: Repos, goodsId: number, skuId: number): SkuRow | undefined {
+  const sku = skuId === 0 ? repos.goods.plainSku(goodsId) : repos.goods.sku(skuId)
+  return sku && sku.goods_id === goodsId ? sku : undefined
+}
+
+/** The id the app knows a variant by: 0 for the one variant of goods without specifications. */
+export const appSkuId = (sku: Pick<SkuRow, 'id' | 'spec_key'>) => (sku.spec_key === '' ? 0 : sku.id)
 
 export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { repos, now, clock } = ctx
@@ -161,9 +174,8 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     handler({ fields, caller }) {
       const goods = repos.goods.byId(fields.goods_id, null)
       if (!goods || !goods.on_sale) return fail(SHOP_MSG.goodsGone)
-      // Variant 0 is the one variant of goods without specifications, and only of those.
-      const sku = fields.sku_id === 0 ? repos.goods.plainSku(goods.id) : repos.goods.sku(fields.sku_id)
-      if (!sku || sku.goods_id !== goods.id) return fail(SHOP_MSG.badSku)
+      const sku = variantOf(repos, goods.id, fields.sku_id)
+      if (!sku) return fail(SHOP_MSG.badSku)
       const added = repos.shopping.addToCart(caller.memberId, goods.id, sku.id, fields.num, now())
       if (!added.ok) return fail(added.reason === 'stock' ? SHOP_MSG.noStock : SHOP_MSG.cartLimit)
       return ok({ num: added.num }, SHOP_MSG.added)
