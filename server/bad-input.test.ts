@@ -45,6 +45,16 @@ const FORMS: Partial<Record<ApiKey, Record<string, string>>> = {
   // the first demo goods item and its first variant
   collect: { goods_id: '1' },
   addCart: { goods_id: '1', sku_id: '1', num: '1' },
+  carNumber: { goods_id: '1', num: '1', sku_id: '1' },
+  addAddress: {
+    name: '张三',
+    mobile: NEW_MOBILE,
+    province: '贵州省',
+    city: '黔西南布依族苗族自治州',
+    district: '兴义市 ',
+    address: '桔山大道1号',
+    is_default: '1',
+  },
 }
 
 interface Body {
@@ -107,6 +117,7 @@ const SNAPSHOT = [
   'SELECT count(*) AS v FROM uploads',
   'SELECT count(*) || group_concat(member_id || goods_id) AS v FROM favourites',
   'SELECT count(*) || group_concat(member_id || sku_id || num) AS v FROM cart_lines',
+  'SELECT count(*) || group_concat(member_id || name || district || is_default) AS v FROM addresses',
 ]
 const snapshot = () => SNAPSHOT.map((sql) => server.query<{ v: unknown }>(sql)?.v)
 

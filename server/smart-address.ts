@@ -155,7 +155,11 @@ function occurrences(text: string, index: RegionIndex): Occurrence[][] {
       }
     }
   }
-  return byLevel
+  // A short name that is only the start of a longer full one ("朝阳" of "朝阳区") is not meant.
+  const fullOnes = byLevel.flat().filter((o) => o.full)
+  const inside = (o: Occurrence) =>
+    fullOnes.some((f) => f.start <= o.start && f.end >= o.end && f.end - f.start > o.end - o.start)
+  return byLevel.map((list) => list.filter((o) => o.full || !inside(o)))
 }
 
 const glued = (text: string, from: number, to: number) => from <= to && GLUE.test(text.slice(from, to))
