@@ -326,7 +326,7 @@ describe('quotes', () => {
       'SELECT order_sn FROM orders WHERE member_id = ? LIMIT 1',
       memberId(OTHER_MOBILE),
     )
-    const fields =
+    const fields: Form =
       key === 'CarMakeOrder'
         ? { goods_info: JSON.stringify([{ goods_id: g.id, sku_id: 0, num: 1 }]), address_id: '' }
         : { order_sn: foreignSn, address_id: '' }
