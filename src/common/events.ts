@@ -1,22 +1,12 @@
 // The app-wide events: each name with the record it carries. A name that is not here, or a record
 // of the wrong shape, fails to compile.
+import type { AddressRecord } from './address'
+
+export type { AddressRecord } from './address'
 
 /** The record most events carry: a short text saying what happened. */
 export interface EventNote {
   msg: string
-}
-
-/** One delivery address as the address list holds it; the chooser hands it on whole. */
-export interface AddressRecord extends Record<string, unknown> {
-  address_id: number | string
-  name?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  /** 1 for the member's default address; compared loosely. */
-  is_default?: number | string
 }
 
 export interface AppEvents {
