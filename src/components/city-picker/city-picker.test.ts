@@ -91,6 +91,11 @@ describe('CityPicker sheet', () => {
   it.each([
     ['取消', (p: ReturnType<typeof mountPicker>) => p.button('取消').click()],
     ['the mask', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
+    [
+      'Escape',
+      (p: ReturnType<typeof mountPicker>) =>
+        p.sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
   ])('should cancel on %s with the current choice and reopen at it', async (_, cancel) => {
     const p = mountPicker({ pickerValueDefault: [23, 6, 0] })
     await p.open()
