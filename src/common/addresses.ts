@@ -23,7 +23,6 @@ export const MATERIAL_DETAIL_PAGE = '/pagecenter/pages/index/material_detail/ind
 export const RELEASE_MATERIAL_PAGE = '/pagecenter/pages/index/release/index' satisfies PageAddress
 export const ORDER_CONFIRM_PAGE = '/pagecenter/pages/car/ti_order/index' satisfies PageAddress
 export const PAY_SUCCESS_PAGE = '/pagecenter/pages/car/pay_success/index' satisfies PageAddress
-export const ADDRESS_LIST_PAGE = '/pagecenter/pages/my/address/index' satisfies PageAddress
 export const ORDER_DETAIL_PAGE = '/pagecenter/pages/my/orderDetail/index' satisfies PageAddress
 
 export type QueryValue = string | number | boolean | null | undefined
