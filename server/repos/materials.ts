@@ -32,19 +32,114 @@ const SELECT = `
 export function materialsRepo(db: Db) {
   // Newest first; the id settles materials of the same instant, so pages never overlap.
   const list = db.prepare<{ goodsId: number | null; limit: number; offset: number }, MaterialRow>(
-    `${SELECT} WHERE (@goodsId IS NULL OR m.goods_id = @goodsId)
+    `${SELECT} WHERE m.hidden = 0 AND (@goodsId IS NULL OR m.goods_id = @goodsId)
       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
   const count = db
     .prepare<{ goodsId: number | null }, number>(
-      'SELECT COUNT(*) FROM materials m WHERE (@goodsId IS NULL OR m.goods_id = @goodsId)',
+      'SELECT COUNT(*) FROM materials m WHERE m.hidden = 0 AND (@goodsId IS NULL OR m.goods_id = @goodsId)',
     )
     .pluck()
+
+  const byId = db.prepare<[number], MaterialRow>(`${SELECT} WHERE m.id = ? AND m.hidden = 0`)
+  const addView = db.prepare<[number, number, string]>(
+    'INSERT OR IGNORE INTO material_views (material_id, member_id, day) VALUES (?, ?, ?)',
+  )
+  const bumpViews = db.prepare<[number]>('UPDATE materials SET views = views + 1 WHERE id = ?')
+  const likers = db
+    .prepare<[number], string>(
+      `SELECT u.head_img FROM material_likes l JOIN members u ON u.id = l.member_id
+        WHERE l.material_id = ? ORDER BY l.created_at, l.member_id`,
+    )
+    .pluck()
+  const liked = db
+    .prepare<[number, number], number>('SELECT 1 FROM material_likes WHERE material_id = ? AND member_id = ?')
+    .pluck()
+  const like = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO material_likes (material_id, member_id, created_at) VALUES (?, ?, ?)',
+  )
+  // One statement decides and writes, so two taps sent side by side cannot both pass the check.
+  const share = db.prepare<{ materialId: number; memberId: number; now: number; since: number }>(
+    `INSERT INTO material_shares (material_id, member_id, created_at)
+     SELECT @materialId, @memberId, @now
+      WHERE NOT EXISTS (SELECT 1 FROM material_shares
+                         WHERE material_id = @materialId AND member_id = @memberId AND created_at > @since)`,
+  )
+  const shares = db.prepare<[number], ShareRow>(
+    `SELECT s.id, s.created_at, u.head_img, u.mobile FROM material_shares s JOIN members u ON u.id = s.member_id
+      WHERE s.material_id = ? ORDER BY s.created_at DESC, s.id DESC`,
+  )
+  const recentTwin = db
+    .prepare<{ memberId: number; goodsId: number; title: string; content: string; since: number }, number>(
+      `SELECT 1 FROM materials WHERE member_id = @memberId AND created_at > @since
+          AND goods_id = @goodsId AND title = @title AND content = @content`,
+    )
+    .pluck()
+  const insert = db.prepare<{
+    memberId: number
+    goodsId: number
+    title: string
+    content: string
+    now: number
+  }>(
+    `INSERT INTO materials (member_id, goods_id, title, content, created_at)
+     VALUES (@memberId, @goodsId, @title, @content, @now)`,
+  )
+  const image = db.prepare<[number, number, string]>(
+    'INSERT INTO material_images (material_id, sort, url) VALUES (?, ?, ?)',
+  )
+
+  const view = db.transaction((materialId: number, memberId: number, day: string) => {
+    if (addView.run(materialId, memberId, day).changes === 1) bumpViews.run(materialId)
+  })
 
   return {
     list: (goodsId: number | null, limit: number, offset: number) => list.all({ goodsId, limit, offset }),
     count: (goodsId: number | null) => count.get({ goodsId }) ?? 0,
+    /** A material that shows; undefined for an unknown or hidden one. */
+    byId: (id: number) => byId.get(id),
+    /** Counts the member's view once on the given day (of the business time zone). */
+    view: (materialId: number, memberId: number, day: string) => view(materialId, memberId, day),
+    /** The avatars of the members who liked it, first liker first. */
+    likers: (materialId: number) => likers.all(materialId),
+    liked: (materialId: number, memberId: number) => liked.get(materialId, memberId) === 1,
+    /** False when the member had liked it already. */
+    like: (materialId: number, memberId: number, now: number) =>
+      like.run(materialId, memberId, now).changes === 1,
+    /** Records a forwarding unless the member forwarded it after `since`; whether a row was added. */
+    share: (materialId: number, memberId: number, now: number, since: number) =>
+      share.run({ materialId, memberId, now, since }).changes === 1,
+    /** Every forwarding, newest first. */
+    shares: (materialId: number) => shares.all(materialId),
+    /** Whether the member published the same material after `since`. */
+    hasRecentTwin: (m: {
+      memberId: number
+      goodsId: number
+      title: string
+      content: string
+      since: number
+    }) => recentTwin.get(m) === 1,
+    /** Stores a material with its pictures; its id. Call it inside the transaction that claims them. */
+    insert(m: {
+      memberId: number
+      goodsId: number
+      title: string
+      content: string
+      now: number
+      images: string[]
+    }) {
+      const id = Number(insert.run(m).lastInsertRowid)
+      m.images.forEach((url, sort) => image.run(id, sort, url))
+      return id
+    },
   }
+}
+
+export interface ShareRow {
+  id: number
+  created_at: number
+  head_img: string
+  mobile: string
 }
 
 export type MaterialsRepo = ReturnType<typeof materialsRepo>

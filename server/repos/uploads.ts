@@ -24,6 +24,8 @@ export const PICTURE_USES = {
   certification: { demoAllowed: false },
   /** A review's pictures; the record is the order. Only what the member photographed. */
   review: { demoAllowed: false },
+  /** A material's pictures; the record is the material. Only the author's own uploads. */
+  material: { demoAllowed: false },
 } satisfies Record<string, { demoAllowed: boolean }>
 
 export type PictureUse = keyof typeof PICTURE_USES

@@ -9,6 +9,7 @@ import { accountRoutes } from './accounts.ts'
 import { addressRoutes } from './addresses.ts'
 import { certificationRoutes } from './certification.ts'
 import { contentRoutes } from './content.ts'
+import { materialRoutes } from './materials.ts'
 import { orderRoutes } from './orders.ts'
 import { purchaseRoutes } from './purchase.ts'
 import { releaseRoutes } from './releases.ts'
@@ -25,6 +26,7 @@ export const areas: Area[] = [
   orderRoutes,
   addressRoutes,
   purchaseRoutes,
+  materialRoutes,
 ]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
