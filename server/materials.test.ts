@@ -175,7 +175,7 @@ describe('publishing a material', () => {
       over: { images: '999999' },
       msg: MATERIAL_MSG.foreignPicture,
     },
-  ])('should refuse $case', async ({ over, msg }) => {
+  ] as { case: string; over: Form; msg: string }[])('should refuse $case', async ({ over, msg }) => {
     server.advance(PUBLISH_REPEAT_MS + 1)
     const before = scalar('SELECT COUNT(*) FROM materials')
     expect(await call('addMaterial', await form(over))).toMatchObject({ code: 0, msg })

@@ -21,6 +21,7 @@ export const VIDEO_PAGE = '/pagecenter/pages/index/video/video' satisfies PageAd
 export const MATERIAL_CENTRE_PAGE = '/pagecenter/pages/index/material/index' satisfies PageAddress
 export const MATERIAL_DETAIL_PAGE = '/pagecenter/pages/index/material_detail/index' satisfies PageAddress
 export const RELEASE_MATERIAL_PAGE = '/pagecenter/pages/index/release/index' satisfies PageAddress
+export const SHARE_LIST_PAGE = '/pagecenter/pages/index/shareList/index' satisfies PageAddress
 export const ORDER_CONFIRM_PAGE = '/pagecenter/pages/car/ti_order/index' satisfies PageAddress
 export const PAY_SUCCESS_PAGE = '/pagecenter/pages/car/pay_success/index' satisfies PageAddress
 export const ORDER_DETAIL_PAGE = '/pagecenter/pages/my/orderDetail/index' satisfies PageAddress

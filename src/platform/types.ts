@@ -144,10 +144,13 @@ export interface ChooseImageOptions {
 }
 
 export interface PhoneServices {
+  /** Rejects when the text did not reach the clipboard. */
   setClipboardData(text: string): Promise<void>
   /** Local paths of the chosen pictures; an empty list when the member chose none. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
+  /** Rejects when the file was not saved, and when it is not a picture. */
   saveImageToPhotosAlbum(path: string): Promise<void>
+  /** Rejects when the file was not saved, and when it is not a video. */
   saveVideoToPhotosAlbum(path: string): Promise<void>
   makePhoneCall(phoneNumber: string): void
   hideKeyboard(): void

@@ -121,6 +121,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
   let restarts = 0
   let quits = 0
   let installOutcome = true
+  let clipboardWorks = true
+  // Saves of these temporary paths fail, as a full album or a refused permission does.
+  const failingSaves = new Set<string>()
 
   const device: DeviceInfo = {
     osName: 'Android',
@@ -271,10 +274,19 @@ export function createFakePlatform(options: FakePlatformOptions) {
     },
     clock,
     phone: {
-      setClipboardData: async (text) => void clipboard.push(text),
+      setClipboardData: async (text) => {
+        if (!clipboardWorks) throw new Error('setClipboardData:fail')
+        clipboard.push(text)
+      },
       chooseImage: async () => chosenImages.shift() ?? [],
-      saveImageToPhotosAlbum: async (path) => void savedToAlbum.push({ kind: 'image', path }),
-      saveVideoToPhotosAlbum: async (path) => void savedToAlbum.push({ kind: 'video', path }),
+      saveImageToPhotosAlbum: async (path) => {
+        if (failingSaves.has(path)) throw new Error('saveImageToPhotosAlbum:fail')
+        savedToAlbum.push({ kind: 'image', path })
+      },
+      saveVideoToPhotosAlbum: async (path) => {
+        if (failingSaves.has(path)) throw new Error('saveVideoToPhotosAlbum:fail')
+        savedToAlbum.push({ kind: 'video', path })
+      },
       makePhoneCall: (number) => void phoneCalls.push(number),
       hideKeyboard: () => void keyboardHidden++,
       quit: () => pages.quit(),
@@ -320,6 +332,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
     /** The pictures the next image choice returns. */
     queueChosenImages: (paths: string[]) => void chosenImages.push(paths),
     setInstallOutcome: (ok: boolean) => void (installOutcome = ok),
+    /** Whether copies reach the clipboard from now on. */
+    setClipboardWorks: (works: boolean) => void (clipboardWorks = works),
+    /** Saving the file at this temporary path to the album fails. */
+    failSaveOf: (path: string) => void failingSaves.add(path),
     keyboardHidden: () => keyboardHidden,
     restarts: () => restarts,
     quits: () => quits,

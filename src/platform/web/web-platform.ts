@@ -141,21 +141,62 @@ function pickFiles(count: number): Promise<string[]> {
   })
 }
 
-async function saveToAlbum(path: string, fallbackName: string): Promise<void> {
+let savedFiles = 0
+
+/** Object addresses live until released; a link's download has started once its click returns. */
+const RELEASE_DELAY_MS = 1000
+
+/**
+ * Saves a picture or a video for the member: through the phone's share sheet where the browser can
+ * hand it files, else as a download. Each file gets a name of its own, so saving several at once
+ * never overwrites one with the next. A file of another kind than asked for is refused.
+ */
+async function saveToAlbum(path: string, kind: 'image' | 'video'): Promise<void> {
   const blob = await (await fetch(path)).blob()
-  const name = fallbackName + (blob.type.includes('/') ? '.' + blob.type.split('/')[1] : '')
+  // The downloaded file is ours to release once read.
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  const [type, subtype = ''] = blob.type.split(';')[0].trim().split('/')
+  if (type !== kind || !/^[\w.+-]+$/.test(subtype))
+    throw new Error(`not a ${kind}: ${blob.type || 'unknown'}`)
+  savedFiles += 1
+  const extension = subtype === 'jpeg' ? 'jpg' : subtype.replace(/^x-/, '').split('+')[0]
+  const name = `orvelle-${kind === 'image' ? 'picture' : 'video'}-${Date.now()}-${savedFiles}.${extension}`
   const file = new File([blob], name, { type: blob.type })
-  // Where the browser can hand files to the phone's share sheet, the member saves them there.
   if (navigator.canShare?.({ files: [file] })) {
     await navigator.share({ files: [file] })
     return
   }
+  const address = URL.createObjectURL(blob)
   const link = document.createElement('a')
-  link.href = URL.createObjectURL(blob)
+  link.href = address
   link.download = name
   document.body.appendChild(link)
   link.click()
   link.remove()
+  window.setTimeout(() => URL.revokeObjectURL(address), RELEASE_DELAY_MS)
+}
+
+/** Copies a text, and fails when neither the clipboard nor the copy command took it. */
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // Without the clipboard's permission (an insecure page, an old browser) the copy command may work.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } finally {
+    area.remove()
+  }
+  if (!copied) throw new Error('copy refused')
 }
 
 export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
@@ -292,21 +333,10 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
       clearInterval: (id) => window.clearInterval(id),
     },
     phone: {
-      async setClipboardData(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-        } catch {
-          const area = document.createElement('textarea')
-          area.value = text
-          document.body.appendChild(area)
-          area.select()
-          document.execCommand('copy')
-          area.remove()
-        }
-      },
+      setClipboardData: copyText,
       chooseImage: ({ count }) => pickFiles(count),
-      saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'orvelle-picture'),
-      saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'orvelle-video'),
+      saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'image'),
+      saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'video'),
       makePhoneCall: (phoneNumber) => void (window.location.href = 'tel:' + encodeURIComponent(phoneNumber)),
       hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       quit: () => pages.quit(),
