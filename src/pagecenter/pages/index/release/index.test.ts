@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
+import type { FakeRequest } from '@/platform/fake/fake-platform'
 import type { page } from './index'
 
 type Model = ModelOf<typeof page>
@@ -94,10 +95,10 @@ describe('publish material', () => {
   it.each([
     {
       case: 'a refusal',
-      answer: (r: { reply: (b: object) => void }) => r.reply({ code: 0, msg: '请勿重复发布' }),
+      answer: (r: FakeRequest) => r.reply({ code: 0, msg: '请勿重复发布' }),
       notice: '请勿重复发布',
     },
-    { case: 'a transport failure', answer: (r: { fail: () => void }) => r.fail(), notice: '提交失败' },
+    { case: 'a transport failure', answer: (r: FakeRequest) => r.fail(), notice: '提交失败' },
   ])('keeps the form after $case and lets the member send again', async ({ answer, notice }) => {
     const { app, model, fake, urls } = await openPage()
     Object.assign(model, { title: '新品', content: '好' })
