@@ -25,6 +25,10 @@ export default defineConfig({
           environment: 'node',
           // Each file gets its own database folder; running them side by side is safe.
           pool: 'forks',
+          // A test server seeds the whole demo shop and hashes passwords for real; on a busy machine
+          // that outlasts the default 5 s without anything being wrong.
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {
