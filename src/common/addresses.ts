@@ -25,6 +25,8 @@ export const SHARE_LIST_PAGE = '/pagecenter/pages/index/shareList/index' satisfi
 export const ORDER_CONFIRM_PAGE = '/pagecenter/pages/car/ti_order/index' satisfies PageAddress
 export const PAY_SUCCESS_PAGE = '/pagecenter/pages/car/pay_success/index' satisfies PageAddress
 export const ORDER_DETAIL_PAGE = '/pagecenter/pages/my/orderDetail/index' satisfies PageAddress
+export const MY_ORDERS_PAGE = '/pagecenter/pages/my/order/index' satisfies PageAddress
+export const ORDER_REVIEW_PAGE = '/pagecenter/pages/my/pingjia/index' satisfies PageAddress
 
 export type QueryValue = string | number | boolean | null | undefined
 
