@@ -83,6 +83,11 @@ export const page = definePage((ctx, page) => {
     get scoreShown(): boolean {
       return (parseCents(model.item.score_money) ?? 0) > 0
     },
+    /** The receiver's name and mobile, three blanks apart. */
+    get receiverText(): string {
+      const info = model.item.order_info ?? {}
+      return `收货人：${textOf(info.receiver_name)}   ${textOf(info.receiver_mobile)}`
+    },
     get remarkText(): string {
       return textOf(model.item.order_info?.remark) || '未填写备注'
     },
