@@ -8,6 +8,7 @@ import { newInviteCode } from '../accounts.ts'
 import { hashPassword } from '../security.ts'
 import { purchaseSeed } from './seed-purchase.ts'
 import { shopSeed } from './seed-shop.ts'
+import { supportSeed } from './seed-support.ts'
 
 export interface SeedOptions {
   demoMobile: string
@@ -129,7 +130,7 @@ const members: Seed = {
 }
 
 /** The demo data in the order it goes in; later areas add their parts here. */
-export const seeds: Seed[] = [members, shopSeed, purchaseSeed]
+export const seeds: Seed[] = [members, shopSeed, purchaseSeed, supportSeed]
 
 export async function seedDemoData(db: Db, repos: Repos, options: SeedOptions, list = seeds): Promise<void> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all())

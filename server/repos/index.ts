@@ -12,6 +12,7 @@ import { releasesRepo } from './releases.ts'
 import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
+import { supportRepo } from './support.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
 export interface ReposOptions extends UploadsRepoOptions {
@@ -35,6 +36,7 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     orders: ordersRepo(db, uploads),
     addresses: addressesRepo(db),
     purchase: purchaseRepo(db),
+    support: supportRepo(db),
   }
 }
 

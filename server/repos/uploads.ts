@@ -26,6 +26,8 @@ export const PICTURE_USES = {
   review: { demoAllowed: false },
   /** A material's pictures; the record is the material. Only the author's own uploads. */
   material: { demoAllowed: false },
+  /** The pictures sent with a feedback; the record is the feedback. Never a demo picture. */
+  feedback: { demoAllowed: false },
 } satisfies Record<string, { demoAllowed: boolean }>
 
 export type PictureUse = keyof typeof PICTURE_USES

@@ -10,6 +10,7 @@ import { addressRoutes } from './addresses.ts'
 import { certificationRoutes } from './certification.ts'
 import { contentRoutes } from './content.ts'
 import { materialRoutes } from './materials.ts'
+import { memberCentreRoutes } from './member-centre.ts'
 import { orderRoutes } from './orders.ts'
 import { purchaseRoutes } from './purchase.ts'
 import { releaseRoutes } from './releases.ts'
@@ -27,6 +28,7 @@ export const areas: Area[] = [
   addressRoutes,
   purchaseRoutes,
   materialRoutes,
+  memberCentreRoutes,
 ]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'

@@ -1,0 +1,62 @@
+// The one rule every sales figure counts by (the mine tab's deals, the team's and the performance
+// figures, the ranking): an order counts once it is approved, that is with `status` 1 to 4 (awaiting
+// shipment, awaiting receipt, awaiting review, completed); a cancelled order or one not yet approved
+// does not. An order belongs to the local day, in the business time zone, on which it was placed.
+import type { Db } from './db/connection.ts'
+import type { LocalTime } from './local-time.ts'
+
+/** The statuses of an approved order. */
+export const COUNTED_STATUSES = [1, 2, 3, 4] as const
+
+/** Local days, both included: "2026-03-01" to "2026-03-31". */
+export interface DayRange {
+  from: string
+  to: string
+}
+
+export interface Figure {
+  /** Counted orders. */
+  count: number
+  /** What their buyers pay, in cents. */
+  cents: number
+}
+
+const COUNTED = `status BETWEEN ${COUNTED_STATUSES[0]} AND ${COUNTED_STATUSES[COUNTED_STATUSES.length - 1]}`
+
+export function figures(db: Db, clock: LocalTime) {
+  // Members go in as a JSON list, so one prepared statement serves any set of them.
+  const totals = db.prepare<[string, number, number], Figure>(
+    `SELECT count(*) AS count, coalesce(sum(pay_cents), 0) AS cents FROM orders
+      WHERE member_id IN (SELECT value FROM json_each(?)) AND ${COUNTED}
+        AND created_at >= ? AND created_at < ?`,
+  )
+
+  /** The instants [start, end) of a range of local days; undefined when a day is no real day. */
+  function instants(range: DayRange): [number, number] | undefined {
+    const start = clock.startOfDay(range.from)
+    const end = clock.startOfDay(range.to)
+    if (start === undefined || end === undefined) return undefined
+    const endNext = clock.startOfDay(clock.addDays(range.to, 1))
+    return endNext === undefined ? undefined : [start, endNext]
+  }
+
+  return {
+    /** The counted orders of a set of members over a range of local days. */
+    totals(memberIds: readonly number[], range: DayRange): Figure {
+      const span = instants(range)
+      if (!span || memberIds.length === 0) return { count: 0, cents: 0 }
+      return totals.get(JSON.stringify(memberIds), span[0], span[1]) ?? { count: 0, cents: 0 }
+    },
+    /** Yesterday and this month (its first day up to today) at an instant, as local days. */
+    periods(now: number): { yesterday: DayRange; month: DayRange } {
+      const today = clock.day(now)
+      const yesterday = clock.addDays(today, -1)
+      return {
+        yesterday: { from: yesterday, to: yesterday },
+        month: { from: `${today.slice(0, 8)}01`, to: today },
+      }
+    },
+  }
+}
+
+export type Figures = ReturnType<typeof figures>
