@@ -49,3 +49,30 @@ export const placeholderProfile = (): UserInfo => ({
 export function createSessionState(fields: SessionState): SessionState {
   return reactive(fields) as SessionState
 }
+
+/** What ending a session needs of the phone: its store and the app's events. */
+export interface SessionEndDeps {
+  platform: {
+    storage: { removeStorageSync(key: string): void }
+    events: { emit(name: 'appLoginOut', record: { msg: string }): void }
+  }
+  session: Pick<SessionState, 'token' | 'userInfo'>
+}
+
+/**
+ * Ends the session on the phone, the same way whether the server has lost it or the member logs out:
+ * the token and the profile go from memory and the store, then "appLoginOut" tells the app. Where
+ * the app goes next is the caller's.
+ */
+export function endSessionOnPhone({ platform, session }: SessionEndDeps): void {
+  session.token = ''
+  session.userInfo = null
+  try {
+    platform.storage.removeStorageSync('USER_TOKEN')
+    platform.storage.removeStorageSync('USER_INFO')
+  } catch (error) {
+    // The session in memory is already gone; a broken store must not keep the member on the page.
+    console.error('could not remove the stored session', error)
+  }
+  platform.events.emit('appLoginOut', { msg: '用户退出登录了' })
+}

@@ -2,7 +2,7 @@
 // headers, resolves for HTTP 200 whatever the reply says, and handles every other outcome in one
 // place (a toast, "netWorkError", and a log-out when the server reports a lost session).
 import type { Fields, Headers, HostResponse, PlatformHost } from '@/platform/types'
-import type { SessionState } from '@/common/session'
+import { endSessionOnPhone, type SessionState } from '@/common/session'
 import type { BuildConstants } from '@/config'
 
 export interface ServerReply<D = unknown> {
@@ -245,16 +245,7 @@ export class HttpRequest {
   private endSession(statusCode: -201 | 203): void {
     const { platform, session, constants } = this.deps
     this.toast('登录失效')
-    session.token = ''
-    session.userInfo = null
-    try {
-      platform.storage.removeStorageSync('USER_TOKEN')
-      platform.storage.removeStorageSync('USER_INFO')
-    } catch (error) {
-      // The session in memory is already gone; a broken store must not keep the member on the page.
-      console.error('could not remove the stored session', error)
-    }
-    platform.events.emit('appLoginOut', { msg: '用户退出登录了' })
+    endSessionOnPhone({ platform, session })
 
     const pages = platform.pages
     if (statusCode === 203) {
