@@ -15,6 +15,8 @@ const USERINFO = { id: 7, user_nickname: '林晓', mobile: MOBILE, user_token: '
 /** The login page on top of the mine tab, as the home tab's shortcuts open it. */
 async function openLogin(options: TestAppOptions = {}) {
   const app = createTestApp({ pushClientId: 'push-1', ...options })
+  // a bare page beneath, so the mine tab's own sign-in check and requests stay out of the way
+  app.standIn(TAB4, () => ({}))
   await app.pages.switchTab(TAB4)
   const model = await app.open<Login>(LOGIN)
   return { ...app, model }

@@ -17,6 +17,8 @@ async function openPage() {
   const app = createTestApp({
     storage: { USER_TOKEN: 'token-1', USER_INFO: { mobile: OLD, user_nickname: '林晓' } },
   })
+  // a bare page beneath, so that going back has somewhere to go
+  app.standIn(SETTING, () => ({}))
   await app.open(SETTING)
   const model = await app.open<Model>(PAGE)
   return { app, model, fake: app.fake, urls: app.ctx.session.apiUrls }

@@ -30,6 +30,8 @@ const server = {
 
 async function openPage(options: { answer?: boolean; profile?: Record<string, unknown> } = {}) {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1', USER_INFO: stored } })
+  // a bare page beneath: the mine tab reads the profile itself, which would double the requests
+  app.standIn(MINE, () => ({}))
   await app.pages.switchTab(MINE)
   const model = await app.open<Model>(PAGE)
   const urls = app.ctx.session.apiUrls

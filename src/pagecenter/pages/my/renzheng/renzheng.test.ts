@@ -22,6 +22,7 @@ const submission = {
 async function openPage(query: string) {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1', USER_INFO: { mobile: '13800138000' } } })
   // an unbuilt page beneath, so that going back has somewhere to go without reading a profile
+  app.standIn('/pagecenter/pages/my/setting/index', () => ({}))
   await app.open('/pagecenter/pages/my/setting/index')
   const model = await app.open<Model>(PAGE + query)
   return { app, model, fake: app.fake, urls: app.ctx.session.apiUrls }
@@ -241,6 +242,8 @@ describe('certification: submitting', () => {
     const app = createTestApp({
       storage: { USER_TOKEN: 't', USER_INFO: { user_nickname: '林晓', head_img: 'a.png' } },
     })
+    // a bare page beneath: the mine tab reads the profile itself
+    app.standIn('/pages/tab/tab04/index', () => ({}))
     await app.pages.switchTab('/pages/tab/tab04/index')
     await app.open(PROFILE)
     const urls = app.ctx.session.apiUrls
