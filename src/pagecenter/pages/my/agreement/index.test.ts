@@ -43,12 +43,10 @@ describe('the agreement page', () => {
     const { app, fake, urls, model } = await openPage('?id=5')
     const view = mount(View, { props: { model }, global: { provide: { [appContextKey]: app.ctx } } })
     expect(view.find('.rich-text').exists()).toBe(false)
-    fake
-      .lastRequest(urls.agreementXieyi)
-      .reply({
-        code: 1,
-        data: { body: '<h3>协议</h3><img src=x onerror="alert(1)"><script>alert(2)</script>' },
-      })
+    fake.lastRequest(urls.agreementXieyi).reply({
+      code: 1,
+      data: { body: '<h3>协议</h3><img src=x onerror="alert(1)"><script>alert(2)</script>' },
+    })
     await app.settle()
     expect(view.find('.rich-text').text()).toContain('协议')
     expect(view.find('script').exists()).toBe(false)
