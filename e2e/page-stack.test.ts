@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { newPhonePage } from './support/browser'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { openSignedIn, signInByApi } from './support/session'
 import { navigate, openApp, stackOf, visibleRoutes } from './support/stack'
 
 const GUIDE = '/pagecenter/pages/guide/index'
@@ -28,7 +30,9 @@ describe('the page stack in the browser', () => {
   })
 
   it('keeps the stack it promises through open, redirect, relaunch, tab switches and back', async () => {
-    const page = await freshApp()
+    // signed in: the mine tab sends a signed-out member to the login page
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const page = await openSignedIn(running.browser, running.server, session)
     await navigate(page, 'switchTab', TAB1)
     expect(await stackOf(page)).toEqual([TAB1])
     expect(await visibleRoutes(page)).toEqual([TAB1])
