@@ -18,6 +18,7 @@ const GOODS = '/pagecenter/pages/index/good_details/index'
 const CONFIRM = '/pagecenter/pages/car/ti_order/index'
 const ADDRESSES = '/pagecenter/pages/my/address/index'
 const RESULT = '/pagecenter/pages/car/pay_success/index'
+const DETAIL = '/pagecenter/pages/my/orderDetail/index'
 const WAIT = { timeout: 8000 }
 
 const running = useBrowserAndServer()
@@ -219,6 +220,16 @@ describe('the purchase road in the browser', () => {
       .poll(() => cart.locator('.cart__name').allTextContents(), WAIT)
       .toEqual(kept.map((l) => l.name))
     expect((await cartOf(session)).map((l) => l.name)).toEqual(kept.map((l) => l.name))
+
+    // A quantity changes one piece at a time on the server, and back.
+    const stepper = cart.getByRole('group', { name: `${kept[0].name} 数量` })
+    const num = stepper.locator('.cart__num')
+    await stepper.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => num.textContent(), WAIT).toBe(String(kept[0].num + 1))
+    expect((await cartOf(session))[0].num).toBe(kept[0].num + 1)
+    await stepper.getByRole('button', { name: '减少' }).click()
+    await expect.poll(() => num.textContent(), WAIT).toBe(String(kept[0].num))
+    expect((await cartOf(session))[0].num).toBe(kept[0].num)
     await page.context().close()
   })
 
@@ -282,7 +293,10 @@ describe('the purchase road in the browser', () => {
     // Buy now leaves the cart as it was.
     expect(await cartOf(session)).toEqual(before)
 
-    // Going back from the result leads to the goods details that opened the confirmation.
+    // "查看订单" puts the order's detail in the result's place; back from it are the goods details.
+    await frame(page, RESULT).getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([HOME, GOODS, DETAIL])
+    await frame(page, DETAIL).locator('.order-detail__name').getByText(chosen!.name).waitFor(WAIT)
     await navigate(page, 'navigateBack')
     await expect.poll(() => stackOf(page), WAIT).toEqual([HOME, GOODS])
     await page.context().close()
