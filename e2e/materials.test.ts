@@ -17,7 +17,10 @@ const GOODS = '/pagecenter/pages/index/good_details/index'
 const RELEASE = '/pagecenter/pages/index/release/index'
 const WAIT = { timeout: 8000 }
 const MOBILE = '13700137301'
-const PICTURES = [resolve('server/demo-media/shop/bowls-1.jpg'), resolve('server/demo-media/shop/blocks-1.jpg')]
+const PICTURES = [
+  resolve('server/demo-media/shop/bowls-1.jpg'),
+  resolve('server/demo-media/shop/blocks-1.jpg'),
+]
 
 const running = useBrowserAndServer()
 
@@ -33,8 +36,9 @@ async function picturesDrawn(view: Locator): Promise<void> {
       () =>
         view
           .locator('img')
-          .evaluateAll((imgs: HTMLImageElement[]) =>
-            imgs.filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).length,
+          .evaluateAll(
+            (imgs: HTMLImageElement[]) =>
+              imgs.filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).length,
           ),
       WAIT,
     )
@@ -149,14 +153,16 @@ describe('materials in the browser', () => {
     const text = `收到货了，两张实拍图给大家看看 ${Date.now()}`
     await release.getByLabel('素材标题').fill(title)
     await release.getByLabel('素材内容').fill(text)
-    await expect.poll(() => release.locator('.release__counter').textContent()).toBe(`${[...text].length} / 500`)
+    await expect
+      .poll(() => release.locator('.release__counter').textContent())
+      .toBe(`${[...text].length} / 500`)
     const chooser = page.waitForEvent('filechooser')
     await release.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(PICTURES)
     await expect.poll(() => release.locator('.release__picture img').count(), WAIT).toBe(2)
-    for (const src of await release.locator('.release__picture img').evaluateAll((imgs) =>
-      imgs.map((img) => (img as HTMLImageElement).src),
-    )) {
+    for (const src of await release
+      .locator('.release__picture img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))) {
       expect(src).toContain('/uploads/')
     }
     await picturesDrawn(release)
@@ -169,16 +175,12 @@ describe('materials in the browser', () => {
     await expect.poll(() => top(page), WAIT).toBe(GOODS)
 
     // Ours heads the list, on the goods item and in the centre, with both pictures.
-    await expect
-      .poll(() => goods.locator('.material-card__content').first().textContent(), WAIT)
-      .toBe(text)
+    await expect.poll(() => goods.locator('.material-card__content').first().textContent(), WAIT).toBe(text)
     await navigate(page, 'navigateBack')
     await expect.poll(() => top(page), WAIT).toBe(DETAIL)
     await navigate(page, 'navigateBack')
     await expect.poll(() => top(page), WAIT).toBe(MATERIALS)
-    await expect
-      .poll(() => centre.locator('.material-card__content').first().textContent(), WAIT)
-      .toBe(text)
+    await expect.poll(() => centre.locator('.material-card__content').first().textContent(), WAIT).toBe(text)
     const ours = centre.locator('.material-card').first()
     expect(await ours.locator('.material-card__picture').count()).toBe(2)
     expect(await ours.locator('.material-card__shares').textContent()).toBe('0人转发')
