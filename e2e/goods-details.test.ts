@@ -6,7 +6,7 @@ import { apiUrls } from '@/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { toast } from './support/notices'
+import { noNotice, toast } from './support/notices'
 import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
@@ -46,11 +46,6 @@ async function seededGoods(session: MemberSession): Promise<Array<{ id: number; 
       return { id, detail: reply.data }
     }),
   )
-}
-
-/** Waits until no notice shows, so a picture of the page shows the page. */
-async function noNotice(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
 }
 
 async function openGoods(page: Page, id: number, name: string): Promise<Locator> {

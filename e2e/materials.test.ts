@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Download, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { toast } from './support/notices'
+import { noNotice, toast } from './support/notices'
 import { openSignedIn, registerByApi } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
@@ -23,11 +23,6 @@ const PICTURES = [
 ]
 
 const running = useBrowserAndServer()
-
-/** Waits until no notice shows, so a picture of the page shows the page. */
-async function noNotice(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
-}
 
 /** Waits until every picture in the view has arrived and was drawn. */
 async function picturesDrawn(view: Locator): Promise<void> {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { newPhonePage } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, SMS_TEST_CODE } from './support/app-server'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { toast } from './support/notices'
+import { noNotice, toast } from './support/notices'
 import { storedValue } from './support/session'
 import { frame, navigate, openApp, stackOf } from './support/stack'
 
@@ -27,11 +27,6 @@ async function loginPage(): Promise<{ page: Page; login: Locator }> {
   const login = frame(page, LOGIN)
   await login.getByRole('heading', { name: '欢迎来到Orvelle' }).waitFor()
   return { page, login }
-}
-
-/** Waits until no notice shows, so a picture of the page shows the page. */
-async function noNotice(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
 }
 
 async function signInWithPassword(login: Locator, mobile: string, password: string): Promise<void> {
