@@ -21,10 +21,12 @@ const pictures = [
     svg: `<path d="M13 13l22 22M35 13 13 35" ${line('#FFFFFF', 4)}/>`,
   },
   {
-    // 2x of a 375-wide header; the pages crop it to their own height.
+    // Drawn for a 375-wide header at 2x, stored at half that: a soft gradient loses nothing when
+    // shown larger, and the header's picture is the login page's largest paint. The pages crop it.
     file: 'public/pagecenter/static/image/top_bg.png',
     width: 750,
     height: 456,
+    scale: 0.5,
     svg: `<defs>
         <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stop-color="#FFB6C3"/><stop offset=".55" stop-color="#FF8DA1"/><stop offset="1" stop-color="#FF6A84"/>
