@@ -16,6 +16,7 @@ export const PERSON_PAGE = '/pagecenter/pages/my/person/index' satisfies PageAdd
 export const ADDRESS_LIST_PAGE = '/pagecenter/pages/my/address/index' satisfies PageAddress
 export const ADDRESS_EDITOR_PAGE = '/pagecenter/pages/my/add_address/index' satisfies PageAddress
 export const CERTIFICATION_PAGE = '/pagecenter/pages/my/renzheng/renzheng' satisfies PageAddress
+export const ABOUT_US_PAGE = '/pagecenter/pages/my/about_us/index' satisfies PageAddress
 export const GOODS_DETAILS_PAGE = '/pagecenter/pages/index/good_details/index' satisfies PageAddress
 export const VIDEO_PAGE = '/pagecenter/pages/index/video/video' satisfies PageAddress
 export const MATERIAL_CENTRE_PAGE = '/pagecenter/pages/index/material/index' satisfies PageAddress
@@ -27,6 +28,10 @@ export const PAY_SUCCESS_PAGE = '/pagecenter/pages/car/pay_success/index' satisf
 export const ORDER_DETAIL_PAGE = '/pagecenter/pages/my/orderDetail/index' satisfies PageAddress
 export const MY_ORDERS_PAGE = '/pagecenter/pages/my/order/index' satisfies PageAddress
 export const ORDER_REVIEW_PAGE = '/pagecenter/pages/my/pingjia/index' satisfies PageAddress
+export const MESSAGE_CENTRE_PAGE = '/pagecenter/pages/index/message/index' satisfies PageAddress
+export const PAST_GOODS_PAGE = '/pagecenter/pages/index/review/index' satisfies PageAddress
+export const RANKING_PAGE = '/pagecenter/pages/index/Rank/Rank' satisfies PageAddress
+export const SYSTEM_MESSAGES_PAGE = '/pagecenter/pages/index/x_message/index' satisfies PageAddress
 
 export type QueryValue = string | number | boolean | null | undefined
 
@@ -42,4 +47,12 @@ export function pageUrl<A extends PageAddress>(address: A, query: Record<string,
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
   }
   return parts.length ? `${address}?${parts.join('&')}` : address
+}
+
+/**
+ * The video page for a video's address. The address travels encoded, so its own query ("?" and "&")
+ * stays part of it; the video page plays only web and same-origin addresses.
+ */
+export function videoPageUrl(video: string, title?: string): AppUrl {
+  return pageUrl(VIDEO_PAGE, { video, title })
 }

@@ -5,6 +5,9 @@
 // no forms or form controls; no `style`, `class` or `id` attributes (a class would borrow the app's
 // own fixed overlays); and addresses only over http or https.
 import DOMPurify, { type Config } from 'dompurify'
+import { webAddress } from '@/common/utils/web-address'
+
+export { webAddress }
 
 export interface SanitizeOptions {
   /** Relative addresses are resolved against it; without it they are dropped. */
@@ -22,8 +25,6 @@ const ADDRESS_ATTRIBUTES = new Set([
   'formaction',
   'xlink:href',
 ])
-const WEB_ADDRESS = /^https?:\/\//i
-const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -47,22 +48,6 @@ const CONFIG: Config = {
 /** A cleaner of our own, so its hooks touch no one else's use of the library. */
 const purify = DOMPurify()
 let current: SanitizeOptions = {}
-
-/** The address as an absolute http(s) address, or undefined when it is none. */
-export function webAddress(value: string, baseUrl?: string): string | undefined {
-  const text = value.trim()
-  if (!text) return undefined
-  let address = text
-  if (!HAS_SCHEME.test(text)) {
-    if (!baseUrl) return undefined
-    try {
-      address = new URL(text, baseUrl).href
-    } catch {
-      return undefined
-    }
-  }
-  return WEB_ADDRESS.test(address) ? address : undefined
-}
 
 purify.addHook('uponSanitizeAttribute', (_node, event) => {
   if (!ADDRESS_ATTRIBUTES.has(event.attrName)) return
