@@ -18,6 +18,7 @@ import {
 } from '@/common/addresses'
 import type { PageAddress } from '@/pages'
 import { usePagingList } from '@/components/paging-list'
+import type { Fields } from '@/platform/types'
 
 export interface Banner extends Record<string, unknown> {
   img_url: string
@@ -102,7 +103,7 @@ export const page = definePage((ctx, page) => {
   const list = usePagingList<GoodsEntry>(ctx, page, {
     api: apiUrls.getGoodList,
     method: 'get',
-    postData: () => ({ keyword: model.keyword }),
+    postData: (): Fields => ({ keyword: model.keyword }),
   })
 
   const loadBanners = latestOnly(page)
