@@ -6,6 +6,7 @@ import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { srcAlias } from './build/alias.ts'
+import { preloadPagesPlugin } from './build/preload-pages-plugin.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
@@ -16,6 +17,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     localFontsPlugin(),
+    preloadPagesPlugin(),
+    // Last: it compresses what the others wrote, the HTML included.
     compressPlugin(),
   ],
   build: {
