@@ -1,6 +1,7 @@
 // Benchmarks, printed as tables. Bundle sizes: the production build's entry chunk together with the
 // home tab's route, every other route and the CSS, each gzipped at level 9 as a slow network sees it.
-// Server throughput: see bench-server.mjs. `npm run bench -- bundle` or `-- server` runs one of them.
+// Server throughput: see bench-server.mjs. The browser lab (bench-browser.ts): the production build in
+// a throttled phone-sized Chromium. `npm run bench -- bundle`, `-- server` or `-- browser` runs one.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -56,12 +57,31 @@ async function benchBundle() {
     console.log('Bundle sizes (KiB; gzip level 9)')
     console.log(`${'chunk'.padEnd(width)}  ${'raw'.padStart(8)}  ${'gzip'.padStart(8)}`)
     for (const [name, size, zipped] of rows) console.log(`${name.padEnd(width)}  ${kb(size)}  ${kb(zipped)}`)
+
+    // What must never ship before the home tab shows, found by texts only it holds.
+    const startCode = [...homeFiles].map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
+    const keptOut = (marker) => (startCode.includes(marker) ? 'NO (in the start code)' : 'yes')
+    console.log(`\nKept out of the entry and the home tab`)
+    console.log(`region table (its "石景山区")         ${keptOut('石景山区')}`)
+    console.log(`rich-text cleaner (its "ALLOWED_TAGS") ${keptOut('ALLOWED_TAGS')}`)
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
-const SECTIONS = { bundle: benchBundle, server: benchServer }
+async function benchBrowser() {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'))
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    const { tsImport } = await import('tsx/esm/api')
+    const { browserLab } = await tsImport('./bench-browser.ts', import.meta.url)
+    await browserLab(outDir)
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+const SECTIONS = { bundle: benchBundle, server: benchServer, browser: benchBrowser }
 const chosen = process.argv.slice(2)
 for (const name of chosen)
   if (!(name in SECTIONS))
