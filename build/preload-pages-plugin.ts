@@ -19,12 +19,20 @@ interface PreloadTag {
   injectTo: 'head'
 }
 
-/** The files a start page needs: its model's and view's chunks, what they import, and their styles. */
+export interface StartFile {
+  kind: 'script' | 'style'
+  file: string
+}
+
+/**
+ * The files the start pages need, in the order to fetch them: each page's model and view chunks after
+ * what they import, each chunk followed by its styles; what the entry holds already is left out.
+ */
 export function startPageFiles(
   bundle: OutputBundle,
   root: string,
   pages: readonly string[] = START_PAGES,
-): { scripts: string[]; styles: string[] } {
+): StartFile[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const entryFiles = new Set<string>()
@@ -35,18 +43,41 @@ export function startPageFiles(
   }
   for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, entryFiles)
 
-  const wanted = new Set(pages.flatMap((page) => [`${root}${page}.ts`, `${root}${page}.vue`]))
-  const scripts = new Set<string>()
-  for (const chunk of chunks) {
-    if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) collect(chunk.fileName, scripts)
+  // In the order of the start road, each file after what it imports: a phone's few connections
+  // take the first ones first, and the signed-in road (guide, home tab) must not wait for the login
+  // page's code.
+  const facades = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c.fileName]))
+  const ordered: string[] = []
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const imported of byFile.get(file)?.imports ?? []) visit(imported)
+    ordered.push(file)
+  }
+  for (const page of pages) {
+    for (const module of [`${root}${page}.ts`, `${root}${page}.vue`]) {
+      const file = facades.get(module)
+      if (file) visit(file)
+    }
   }
   const cssOf = (file: string) =>
     (byFile.get(file) as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined)
       ?.viteMetadata?.importedCss ?? []
   // The entry's own scripts and styles are in the page already.
   const entryStyles = new Set([...entryFiles].flatMap((file) => [...cssOf(file)]))
-  const styles = new Set([...scripts].flatMap((file) => [...cssOf(file)]).filter((s) => !entryStyles.has(s)))
-  return { scripts: [...scripts].filter((file) => !entryFiles.has(file)), styles: [...styles] }
+  const styles = new Set<string>()
+  const files: StartFile[] = []
+  for (const file of ordered) {
+    if (entryFiles.has(file)) continue
+    files.push({ kind: 'script', file })
+    for (const sheet of cssOf(file)) {
+      if (entryStyles.has(sheet) || styles.has(sheet)) continue
+      styles.add(sheet)
+      files.push({ kind: 'style', file: sheet })
+    }
+  }
+  return files
 }
 
 export function preloadPagesPlugin(pages: readonly string[] = START_PAGES): Plugin {
@@ -63,21 +94,15 @@ export function preloadPagesPlugin(pages: readonly string[] = START_PAGES): Plug
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        const { scripts, styles } = startPageFiles(ctx.bundle, root, pages)
-        const tags: PreloadTag[] = [
-          ...scripts.map((file): PreloadTag => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head',
-          })),
-          // Fetched now, applied when the page's code asks for them.
-          ...styles.map((file): PreloadTag => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
-            injectTo: 'head',
-          })),
-        ]
-        return tags
+        // Styles are fetched now and applied when the page's code asks for them.
+        return startPageFiles(ctx.bundle, root, pages).map(({ kind, file }): PreloadTag => ({
+          tag: 'link',
+          attrs:
+            kind === 'script'
+              ? { rel: 'modulepreload', crossorigin: true, href: base + file }
+              : { rel: 'preload', as: 'style', href: base + file },
+          injectTo: 'head',
+        }))
       },
     },
   }
