@@ -104,7 +104,13 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function oneRun(browser: Browser, url: string, session: Session) {
+interface RunFigures {
+  firstGoods: number
+  details?: number
+  sheet?: number
+}
+
+async function oneRun(browser: Browser, url: string, session: Session): Promise<RunFigures> {
   const page = await phone(browser, session)
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
@@ -162,9 +168,9 @@ export async function browserLab(outDir: string): Promise<void> {
   })
   try {
     const session = await signIn(url)
-    const runs = []
+    const runs: RunFigures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, session))
-    const figure = (pick: (run: (typeof runs)[number]) => number | undefined) => {
+    const figure = (pick: (run: RunFigures) => number | undefined) => {
       const values = runs.map(pick).filter((v): v is number => typeof v === 'number')
       return values.length === runs.length ? `${(median(values) / 1000).toFixed(2)} s` : 'not measured'
     }
