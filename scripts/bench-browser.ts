@@ -114,12 +114,12 @@ async function oneRun(browser: Browser, url: string, session: Session): Promise<
   const page = await phone(browser, session)
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
-    const firstGoods = await (
-      await page.waitForFunction(() => (window as unknown as { __firstGoods?: number }).__firstGoods, null, {
-        timeout: FIGURE_TIMEOUT,
-        polling: 50,
-      })
-    ).jsonValue()
+    const painted = await page.waitForFunction(
+      () => (window as unknown as { __firstGoods?: number }).__firstGoods,
+      null,
+      { timeout: FIGURE_TIMEOUT, polling: 50 },
+    )
+    const firstGoods = Number(await painted.jsonValue())
     if (!DETAILS_BUILT) return { firstGoods }
 
     const detailsFrame = `document.querySelector('[data-route="${DETAILS_ROUTE}"]')`
