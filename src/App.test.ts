@@ -189,6 +189,8 @@ describe('the router', () => {
     { url: AGREEMENT, token: '', opened: AGREEMENT },
   ])('opens $opened for $url when the token is "$token"', async ({ url, token, opened }) => {
     const app = createTestApp({ storage: token ? { USER_TOKEN: token } : {} })
+    // A quiet tab beneath; the real home tab sends a signed-out member to the login page.
+    app.standIn(TAB1, () => ({}))
     await app.pages.switchTab(TAB1)
     await app.ctx.router.navigateTo(url)
     expect(app.stack()).toEqual([TAB1, opened])

@@ -22,6 +22,8 @@ async function appWithPages() {
       return {}
     })
   }
+  // A quiet tab beneath; the real home tab sends a signed-out member to the login page.
+  app.standIn(TAB1, () => ({}))
   await app.pages.switchTab(TAB1)
   return { ...app, handles }
 }

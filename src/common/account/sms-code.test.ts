@@ -19,6 +19,8 @@ async function setUp() {
     button = createSmsCodeButton(ctx, page, state)
     return {}
   })
+  // A quiet page beneath: the home tab's own loads would mix with the button's.
+  app.standIn(HOME, () => ({}))
   await app.pages.switchTab(HOME)
   await app.open(FORM)
   return { ...app, state, button, text: () => codeButtonText(state) }

@@ -39,6 +39,8 @@ async function openList<M extends Record<string, unknown>>(
       ...model,
     })
   })
+  // A quiet page beneath: the home tab's own loads would mix with the list's.
+  app.standIn('/pages/tab/tab01/index', () => ({}))
   await app.pages.switchTab('/pages/tab/tab01/index')
   await app.pages.navigateTo(LIST_PAGE)
   await app.settle()
