@@ -81,9 +81,8 @@ describe('every built page passes axe', () => {
       running.server,
       await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD),
     )
-    // the home tab is not built yet: the plain page over the tab bar
-    await frame(page, TAB1).getByText('页面正在建设中').waitFor()
-    await expectAccessible(page, 'the plain page of a tab')
+    await frame(page, TAB1).locator('.home__entry').first().waitFor()
+    await expectAccessible(page, 'the home tab')
     await open(page, SETTING)
     await expectAccessible(page, 'the plain page of an unbuilt address')
     await navigate(page, 'navigateTo', '/pagecenter/pages/my/no_such_page/index')

@@ -19,6 +19,9 @@ const MODAL = '/pages/global_pop/modal/index'
 const running = useBrowserAndServer()
 
 const freshApp = async (): Promise<Page> => openApp(await newPhonePage(running.browser), running.server.url)
+// The home tab is for members: signed out, it sends the app to the login page.
+const signedInApp = async (): Promise<Page> =>
+  openSignedIn(running.browser, running.server, await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD))
 
 describe('the page stack in the browser', () => {
   it('opens the entry page first and alone', async () => {
@@ -69,7 +72,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('keeps a page’s scroll position while another page lies on top', async () => {
-    const page = await freshApp()
+    const page = await signedInApp()
     await navigate(page, 'switchTab', TAB1)
     await page.evaluate((route) => {
       const frame = document.querySelector<HTMLElement>(`section[data-route="${route}"]`)!
@@ -86,7 +89,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens an address the registry lacks as a plain page with the way back', async () => {
-    const page = await freshApp()
+    const page = await signedInApp()
     await navigate(page, 'switchTab', TAB1)
     await navigate(page, 'navigateTo', '/pagecenter/pages/my/message_detail/index?id=1')
     await expect.poll(() => page.getByText('页面不存在').count()).toBeGreaterThan(0)
@@ -96,7 +99,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('quits the app on back from a tab page', async () => {
-    const page = await freshApp()
+    const page = await signedInApp()
     await navigate(page, 'switchTab', TAB1)
     await page.goBack()
     await expect.poll(() => page.getByText('Orvelle 已退出').count()).toBe(1)
@@ -104,7 +107,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('draws the tab bar and a host title bar like a phone app', async () => {
-    const page = await freshApp()
+    const page = await signedInApp()
     await navigate(page, 'switchTab', TAB1)
     const tabBar = page.locator('nav.tab-bar')
     expect(await tabBar.boundingBox()).toMatchObject({ height: 50, width: 375 })
