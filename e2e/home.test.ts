@@ -84,6 +84,11 @@ describe('the home tab in the browser', () => {
     expect(
       await video.evaluate((v: HTMLVideoElement) => [v.autoplay, getComputedStyle(v).objectFit]),
     ).toEqual([true, 'contain'])
+    await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise((done) => (v.readyState >= 2 ? done(null) : v.addEventListener('loadeddata', done))),
+    )
+    await page.screenshot({ path: `${ARTIFACTS}/video.png` })
     await expectAccessible(page, 'the video page')
     await page.context().close()
   })

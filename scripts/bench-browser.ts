@@ -69,6 +69,15 @@ async function phone(browser: Browser, session: Session): Promise<Page> {
         }
       }
     }).observe({ type: 'element', buffered: true })
+    // How far the layout moves as the page fills in: boxes sized before their pictures keep it at 0.
+    new PerformanceObserver((list) => {
+      const w = window as unknown as { __layoutShift?: number }
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >) {
+        if (!entry.hadRecentInput) w.__layoutShift = (w.__layoutShift ?? 0) + entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
   }, session)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -106,6 +115,8 @@ const median = (values: number[]) => {
 
 interface RunFigures {
   firstGoods: number
+  /** Layout shift on the home tab until the pictures of the first screen have loaded. */
+  layoutShift: number
   details?: number
   sheet?: number
 }
@@ -120,7 +131,20 @@ async function oneRun(browser: Browser, url: string, session: Session): Promise<
       { timeout: FIGURE_TIMEOUT, polling: 50 },
     )
     const firstGoods = Number(await painted.jsonValue())
-    if (!DETAILS_BUILT) return { firstGoods }
+    await page.waitForFunction(
+      () =>
+        [
+          ...document.querySelectorAll<HTMLImageElement>(
+            '.home__entry-img[loading="eager"], .home__banner-img',
+          ),
+        ].every((img) => img.complete),
+      null,
+      { timeout: FIGURE_TIMEOUT, polling: 100 },
+    )
+    const layoutShift = await page.evaluate(
+      () => (window as unknown as { __layoutShift?: number }).__layoutShift ?? 0,
+    )
+    if (!DETAILS_BUILT) return { firstGoods, layoutShift }
 
     const detailsFrame = `document.querySelector('[data-route="${DETAILS_ROUTE}"]')`
     const details = await tapToShown(
@@ -145,7 +169,7 @@ async function oneRun(browser: Browser, url: string, session: Session): Promise<
           `[...${detailsFrame}.querySelectorAll('.van-popup')].some((p) => p.offsetParent !== null || getComputedStyle(p).display !== 'none')`,
         )
       : undefined
-    return { firstGoods, details, sheet }
+    return { firstGoods, layoutShift, details, sheet }
   } finally {
     await page.context().close()
   }
@@ -170,12 +194,22 @@ export async function browserLab(outDir: string): Promise<void> {
     const session = await signIn(url)
     const runs: RunFigures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, session))
-    const figure = (pick: (run: RunFigures) => number | undefined) => {
+    const figure = (
+      pick: (run: RunFigures) => number | undefined,
+      show = (ms: number) => `${(ms / 1000).toFixed(2)} s`,
+    ) => {
       const values = runs.map(pick).filter((v): v is number => typeof v === 'number')
-      return values.length === runs.length ? `${(median(values) / 1000).toFixed(2)} s` : 'not measured'
+      return values.length === runs.length ? show(median(values)) : 'not measured'
     }
     const rows: Array<[string, string]> = [
       ['cold start to the first goods entry painted (home tab, signed in)', figure((r) => r.firstGoods)],
+      [
+        'layout shift of the home tab as it fills in (CLS)',
+        figure(
+          (r) => r.layoutShift,
+          (v) => v.toFixed(3),
+        ),
+      ],
       ['tap a goods entry to its details shown', DETAILS_BUILT ? figure((r) => r.details) : 'not built'],
       ['tap buy to the spec sheet open', DETAILS_BUILT ? figure((r) => r.sheet) : 'not built'],
     ]

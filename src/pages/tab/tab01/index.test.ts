@@ -307,6 +307,17 @@ describe('home tab: the screen', () => {
     expect(app.fake.lastRequest(apiUrls.getGoodList).data).toMatchObject({ keyword: ' 毛巾 ', page: 1 })
   })
 
+  it('holds the entries’ place while the first page is on its way, so nothing on screen moves', async () => {
+    const { app, model, fake } = await openHome()
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
+    expect(wrapper.findAll('.home__entry--placeholder')).toHaveLength(3)
+    expect(wrapper.text()).toContain('加载中')
+    fake.lastRequest(apiUrls.getGoodList).reply(page1([goods(1), goods(2)]))
+    await app.settle()
+    expect(wrapper.findAll('.home__entry--placeholder')).toHaveLength(0)
+    expect(wrapper.findAll('.home__entry')).toHaveLength(2)
+  })
+
   it('says why the list failed and loads it again on "重新加载"', async () => {
     const { app, model, fake } = await openHome()
     fake.lastRequest(apiUrls.getGoodList).fail()
