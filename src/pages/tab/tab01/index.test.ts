@@ -92,7 +92,8 @@ describe('home tab: loading', () => {
 
   it('shown without a session relaunches at the login page and sends none of the three loads', async () => {
     const { app, fake, sent } = await openHome({ storage: {} })
-    expect(app.stack()).toEqual([LOGIN])
+    // The login page's code comes on its own.
+    await vi.waitFor(() => expect(app.stack()).toEqual([LOGIN]))
     expect(app.pages.navigations.at(-1)).toMatchObject({ kind: 'reLaunch', url: LOGIN })
     for (const path of [apiUrls.banberImg, apiUrls.announce, apiUrls.messageStatus])
       expect(sent(path)).toEqual([])
