@@ -137,7 +137,7 @@ describe('home tab: loading', () => {
     fake.clock.advance(3000)
     expect(model.tick).toBe(1)
     await app.pages.navigateTo(DETAILS)
-    await app.settle()
+    await vi.waitFor(() => expect(app.stack()).toEqual([HOME, DETAILS]))
     fake.clock.advance(9000)
     expect(model.tick).toBe(1)
   })
@@ -155,16 +155,14 @@ describe('home tab: doors and taps', () => {
     async ({ door, address }) => {
       const { app, model, fake } = await openHome()
       model[door]()
-      await app.settle()
-      expect(app.stack()).toEqual([HOME, address])
+      await vi.waitFor(() => expect(app.stack()).toEqual([HOME, address]))
 
       await app.pages.navigateBack(1)
       await app.settle()
       app.ctx.session.token = ''
       model[door]()
-      await app.settle()
       expect(fake.toastTexts()).toEqual(['登录失效，请重新登录'])
-      expect(app.stack()).toEqual([HOME, LOGIN])
+      await vi.waitFor(() => expect(app.stack()).toEqual([HOME, LOGIN]))
     },
   )
 
@@ -187,15 +185,15 @@ describe('home tab: doors and taps', () => {
   it('opens the customer-service view and a goods entry’s details', async () => {
     const { app, model } = await openHome()
     model.handleJump({ currentTarget: { dataset: { url: '/pagecenter/pages/my/about_us/index?type=2' } } })
-    await app.settle()
-    expect(app.pages.top()).toMatchObject({
-      route: '/pagecenter/pages/my/about_us/index',
-      query: { type: '2' },
-    })
+    await vi.waitFor(() =>
+      expect(app.pages.top()).toMatchObject({
+        route: '/pagecenter/pages/my/about_us/index',
+        query: { type: '2' },
+      }),
+    )
     await app.pages.navigateBack(1)
     model.openGoods(31)
-    await app.settle()
-    expect(app.pages.top()).toMatchObject({ route: DETAILS, query: { id: '31' } })
+    await vi.waitFor(() => expect(app.pages.top()).toMatchObject({ route: DETAILS, query: { id: '31' } }))
   })
 
   it('offers a newer version through the confirmation dialog, compared by its numbers', async () => {
@@ -295,8 +293,7 @@ describe('home tab: the screen', () => {
   it('opens the details from anywhere on an entry, "立即购买" included', async () => {
     const { app, wrapper } = await shown([goods(8)])
     await wrapper.get('.home__buy').trigger('click')
-    await app.settle()
-    expect(app.pages.top()).toMatchObject({ route: DETAILS, query: { id: '8' } })
+    await vi.waitFor(() => expect(app.pages.top()).toMatchObject({ route: DETAILS, query: { id: '8' } }))
   })
 
   it('searches when the keyboard’s search key submits the field', async () => {
