@@ -166,6 +166,16 @@ describe('home tab: doors and taps', () => {
     },
   )
 
+  it('opens one page for a double tap', async () => {
+    const { app, model } = await openHome()
+    model.openGoods(3)
+    model.openGoods(3)
+    model.material()
+    await vi.waitFor(() => expect(app.stack()).toEqual([HOME, DETAILS]))
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, DETAILS])
+  })
+
   it.each([
     { goodId: undefined, opens: undefined },
     { goodId: '', opens: undefined },
@@ -184,7 +194,7 @@ describe('home tab: doors and taps', () => {
 
   it('opens the customer-service view and a goods entry’s details', async () => {
     const { app, model } = await openHome()
-    model.handleJump({ currentTarget: { dataset: { url: '/pagecenter/pages/my/about_us/index?type=2' } } })
+    model.service()
     await vi.waitFor(() =>
       expect(app.pages.top()).toMatchObject({
         route: '/pagecenter/pages/my/about_us/index',

@@ -7,6 +7,7 @@ import type { PageHandle } from '@/common/page-handle'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import {
+  ABOUT_US_PAGE,
   GOODS_DETAILS_PAGE,
   LOGIN_PAGE,
   MATERIAL_CENTRE_PAGE,
@@ -16,7 +17,7 @@ import {
   SYSTEM_MESSAGES_PAGE,
   pageUrl,
 } from '@/common/addresses'
-import type { PageAddress } from '@/pages'
+import type { AppUrl, PageAddress } from '@/pages'
 import { usePagingList } from '@/components/paging-list'
 import type { Fields } from '@/platform/types'
 
@@ -42,7 +43,7 @@ export interface GoodsEntry extends Record<string, unknown> {
 }
 
 /** The customer-service door: the about-us page in its contact view. */
-export const SERVICE_URL = '/pagecenter/pages/my/about_us/index?type=2'
+export const SERVICE_URL = pageUrl(ABOUT_US_PAGE, { type: 2 })
 export const LOGIN_LOST = '登录失效，请重新登录'
 /** Avatars shown per goods entry; from this many on, the "more" picture follows them. */
 export const AVATARS_SHOWN = 5
@@ -122,14 +123,23 @@ export const page = definePage((ctx, page) => {
     })
   }
 
+  // A second tap while a page is opening opens nothing more: a double tap opens one page.
+  let opening = false
+  function open(url: AppUrl): void {
+    if (opening) return
+    opening = true
+    router.navigateTo(url).finally(() => (opening = false))
+  }
+
   /** A door to a content page, for members only. */
   function door(address: PageAddress): void {
+    if (opening) return
     if (!session.token) {
       message.info(LOGIN_LOST)
-      void router.navigateTo(LOGIN_PAGE)
+      open(LOGIN_PAGE)
       return
     }
-    void router.navigateTo(address)
+    open(address)
   }
 
   async function checkVersion(): Promise<void> {
@@ -213,18 +223,21 @@ export const page = definePage((ctx, page) => {
     /** A banner: the goods item it names, if any. */
     good_details(goodId: unknown): void {
       const id = bannerGoodsId(goodId)
-      if (id !== undefined) void router.navigateTo(pageUrl(GOODS_DETAILS_PAGE, { id }))
+      if (id !== undefined) open(pageUrl(GOODS_DETAILS_PAGE, { id }))
     },
     /** A goods entry: its details. */
     openGoods(id: number | string): void {
-      void router.navigateTo(pageUrl(GOODS_DETAILS_PAGE, { id }))
+      open(pageUrl(GOODS_DETAILS_PAGE, { id }))
+    },
+    /** The customer-service door: the about-us page in its contact view. */
+    service(): void {
+      open(SERVICE_URL)
     },
     message: () => door(MESSAGE_CENTRE_PAGE),
     review: () => door(PAST_GOODS_PAGE),
     Rank: () => door(RANKING_PAGE),
     x_message: () => door(SYSTEM_MESSAGES_PAGE),
     material: () => door(MATERIAL_CENTRE_PAGE),
-    handleJump: session.handleJump,
     assembleImgSrc: ctx.assembleImgSrc,
   })
   return model
