@@ -43,10 +43,10 @@ export interface GoodsEntry extends Record<string, unknown> {
 }
 
 /** The customer-service door: the about-us page in its contact view. */
-export const SERVICE_URL = pageUrl(ABOUT_US_PAGE, { type: 2 })
-export const LOGIN_LOST = '登录失效，请重新登录'
+const SERVICE_URL = pageUrl(ABOUT_US_PAGE, { type: 2 })
+const LOGIN_LOST = '登录失效，请重新登录'
 /** Avatars shown per goods entry; from this many on, the "more" picture follows them. */
-export const AVATARS_SHOWN = 5
+const AVATARS_SHOWN = 5
 
 const LEVEL_LABELS: Record<number, string> = { 0: '代理价', 1: '直属价', 2: '联创价' }
 
@@ -65,16 +65,16 @@ export function buyerAvatars(userImg: unknown): { avatars: string[]; more: boole
 }
 
 /** Whether a banner names a goods item: present, and neither empty nor the number 0. */
-export function bannerGoodsId(goodId: unknown): string | undefined {
+function bannerGoodsId(goodId: unknown): string | undefined {
   if (goodId === undefined || goodId === null || goodId === '' || goodId === 0) return undefined
   return String(goodId)
 }
 
 /** The carousel and the ticker move on every so often, on the app's clock. */
-export const AUTOPLAY_MS = 3000
+const AUTOPLAY_MS = 3000
 
 /** The shop's own two banners, shown until the server's first banner reply. */
-export const DEFAULT_BANNER_PICTURES = ['/static/index/banner01.jpg', '/static/index/banner02.jpg'] as const
+const DEFAULT_BANNER_PICTURES = ['/static/index/banner01.jpg', '/static/index/banner02.jpg'] as const
 
 /**
  * Loads of which only the newest request counts: each showing sends them again, and a reply that
