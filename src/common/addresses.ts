@@ -48,11 +48,3 @@ export function pageUrl<A extends PageAddress>(address: A, query: Record<string,
   }
   return parts.length ? `${address}?${parts.join('&')}` : address
 }
-
-/**
- * The video page for a video's address. The address travels encoded, so its own query ("?" and "&")
- * stays part of it; the video page plays only web and same-origin addresses.
- */
-export function videoPageUrl(video: string, title?: string): AppUrl {
-  return pageUrl(VIDEO_PAGE, { video, title })
-}

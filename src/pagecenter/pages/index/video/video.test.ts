@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
-import { videoPageUrl } from '@/common/addresses'
+import { VIDEO_PAGE, pageUrl } from '@/common/addresses'
 import { NO_VIDEO, type page } from './video'
 import View from './video.vue'
 
@@ -21,7 +21,7 @@ async function openVideo(url: string) {
 describe('the video page', () => {
   it('plays the address it was given, its own query included, at once and whole, under an empty title', async () => {
     const address = 'https://v.example.com/clip a.mp4?sig=x+y&t=1'
-    const { app, model, player } = await openVideo(videoPageUrl(address))
+    const { app, model, player } = await openVideo(pageUrl(VIDEO_PAGE, { video: address }))
     expect(model.video).toBe(address)
     expect(app.pages.top()!.title).toBe('')
     const video = player()
@@ -32,12 +32,12 @@ describe('the video page', () => {
   })
 
   it('takes the title the opener passes', async () => {
-    const { app } = await openVideo(videoPageUrl('/demo-media/a.mp4', '开箱视频'))
+    const { app } = await openVideo(pageUrl(VIDEO_PAGE, { video: '/demo-media/a.mp4', title: '开箱视频' }))
     expect(app.pages.top()!.title).toBe('开箱视频')
   })
 
   it('plays the server’s own files from their path', async () => {
-    const { player } = await openVideo(videoPageUrl('/demo-media/shop/towel.mp4'))
+    const { player } = await openVideo(pageUrl(VIDEO_PAGE, { video: '/demo-media/shop/towel.mp4' }))
     expect(player().attributes('src')).toBe('http://127.0.0.1:8360/demo-media/shop/towel.mp4')
   })
 
@@ -47,7 +47,7 @@ describe('the video page', () => {
     { what: 'a file address', video: 'file:///sdcard/a.mp4' },
     { what: 'nothing', video: '' },
   ])('plays nothing for $what and says so', async ({ video }) => {
-    const { player, wrapper } = await openVideo(videoPageUrl(video))
+    const { player, wrapper } = await openVideo(pageUrl(VIDEO_PAGE, { video }))
     expect(player().exists()).toBe(false)
     expect(wrapper.text()).toBe(NO_VIDEO)
   })
