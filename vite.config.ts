@@ -13,7 +13,9 @@ import { preloadPagesPlugin } from './build/preload-pages-plugin.ts'
 export default defineConfig({
   resolve: { alias: srcAlias },
   plugins: [
-    vue(),
+    // Every component is written with setup (ours and the component library's), so the runtime's
+    // support for the options form is left out of the build.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     localFontsPlugin(),
