@@ -88,24 +88,25 @@ async function phone(browser: Browser, session: Session): Promise<Page> {
   return page
 }
 
+// Runs in the page, so it is written as text: the bench's compiler would wrap named functions in a
+// helper that the page does not have.
+const TAP_TO_SHOWN = `([targetSelector, shownScript]) => new Promise((resolveTime, reject) => {
+  const element = document.querySelector(targetSelector)
+  if (!element) return reject(new Error('nothing to tap at ' + targetSelector))
+  const check = new Function('return (' + shownScript + ')')
+  const start = performance.now()
+  element.click()
+  const frame = () => {
+    if (check()) requestAnimationFrame(() => resolveTime(performance.now() - start))
+    else if (performance.now() - start > 30000) reject(new Error('not shown: ' + shownScript))
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})`
+
 /** Clicks in the page and waits for the frame in which `shown` first holds; the time between, in ms. */
 function tapToShown(page: Page, target: string, shown: string): Promise<number> {
-  return page.evaluate(
-    ([targetSelector, shownScript]) =>
-      new Promise<number>((resolveTime, reject) => {
-        const element = document.querySelector<HTMLElement>(targetSelector)
-        if (!element) return reject(new Error(`nothing to tap at ${targetSelector}`))
-        const check = new Function(`return (${shownScript})`) as () => boolean
-        const start = performance.now()
-        element.click()
-        const frame = () => {
-          if (check()) requestAnimationFrame(() => resolveTime(performance.now() - start))
-          else requestAnimationFrame(frame)
-        }
-        requestAnimationFrame(frame)
-      }),
-    [target, shown] as const,
-  )
+  return page.evaluate(`(${TAP_TO_SHOWN})(${JSON.stringify([target, shown])})`) as Promise<number>
 }
 
 const median = (values: number[]) => {
@@ -147,11 +148,12 @@ async function oneRun(browser: Browser, url: string, session: Session): Promise<
     if (!DETAILS_BUILT) return { firstGoods, layoutShift }
 
     const detailsFrame = `document.querySelector('[data-route="${DETAILS_ROUTE}"]')`
+    const name = await page.locator('.home__entry-name').first().innerText()
     const details = await tapToShown(
       page,
       '.home__entry',
-      // Shown once the page's frame is visible and holds the goods' price.
-      `${detailsFrame} && ${detailsFrame}.offsetParent !== null && /¥/.test(${detailsFrame}.textContent)`,
+      // Shown once the page's frame is in sight and holds the goods' name from its reply.
+      `${detailsFrame} && getComputedStyle(${detailsFrame}).display !== 'none' && ${detailsFrame}.textContent.includes(${JSON.stringify(name)})`,
     )
     // The spec sheet opens from the details' buy button.
     const buy = await page.evaluate((route) => {
@@ -166,7 +168,7 @@ async function oneRun(browser: Browser, url: string, session: Session): Promise<
       ? await tapToShown(
           page,
           '[data-bench-buy]',
-          `[...${detailsFrame}.querySelectorAll('.van-popup')].some((p) => p.offsetParent !== null || getComputedStyle(p).display !== 'none')`,
+          `[...${detailsFrame}.querySelectorAll('.van-popup')].some((p) => getComputedStyle(p).display !== 'none')`,
         )
       : undefined
     return { firstGoods, layoutShift, details, sheet }
