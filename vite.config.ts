@@ -25,6 +25,10 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // The start pages are named with <link rel="modulepreload"> (build/preload-pages-plugin.ts), which
+    // every browser the app supports fetches itself; a browser without it (Safari before 17) just
+    // loads them when asked, as before. So the polyfill that fetches them by script is left out.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     assetsInlineLimit: 2048,
   },
