@@ -47,6 +47,11 @@ export function figures(db: Db, clock: LocalTime) {
       if (!span || memberIds.length === 0) return { count: 0, cents: 0 }
       return totals.get(JSON.stringify(memberIds), span[0], span[1]) ?? { count: 0, cents: 0 }
     },
+    /** The instants [start, end) of a range of local days; undefined when a day is no real day. */
+    span(range: DayRange): { start: number; end: number } | undefined {
+      const span = instants(range)
+      return span && { start: span[0], end: span[1] }
+    },
     /** Yesterday and this month (its first day up to today) at an instant, as local days. */
     periods(now: number): { yesterday: DayRange; month: DayRange } {
       const today = clock.day(now)

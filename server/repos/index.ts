@@ -13,6 +13,7 @@ import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { supportRepo } from './support.ts'
+import { teamRepo } from './team.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
 export interface ReposOptions extends UploadsRepoOptions {
@@ -37,6 +38,7 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     addresses: addressesRepo(db),
     purchase: purchaseRepo(db),
     support: supportRepo(db),
+    team: teamRepo(db),
   }
 }
 

@@ -15,6 +15,7 @@ import { orderRoutes } from './orders.ts'
 import { purchaseRoutes } from './purchase.ts'
 import { releaseRoutes } from './releases.ts'
 import { shopRoutes } from './shop.ts'
+import { teamRoutes } from './team.ts'
 
 export type Area = (endpoint: RegisterEndpoint, ctx: AppContext) => void
 
@@ -29,6 +30,7 @@ export const areas: Area[] = [
   purchaseRoutes,
   materialRoutes,
   memberCentreRoutes,
+  teamRoutes,
 ]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
