@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { createTestApp } from '@/testing/test-app'
+import type { ModelOf } from '@/app-context'
+import type { FavouriteEntry, page } from './index'
+import View from './index.vue'
+
+type Model = ModelOf<typeof page>
+
+const MINE = '/pages/tab/tab04/index'
+const PAGE = '/pagecenter/pages/my/shoucang/index'
+const DETAILS = '/pagecenter/pages/index/good_details/index'
+
+const goods = (id: number, extra: Partial<FavouriteEntry> = {}): FavouriteEntry => ({
+  id,
+  thumb: `/demo/shop/goods-${id}.jpg`,
+  name: `商品${id}`,
+  shop_price: '59.90',
+  sales_sum: 12,
+  goods_comment_rate: '96%',
+  ...extra,
+})
+
+async function openPage() {
+  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
+  await app.pages.switchTab(MINE)
+  const model = await app.open<Model>(PAGE)
+  const urls = app.ctx.session.apiUrls
+  async function answer(rows: FavouriteEntry[]) {
+    app.fake.lastRequest(urls.collectList).reply({ code: 1, data: { data: rows } })
+    await app.settle()
+  }
+  return { app, model, fake: app.fake, urls, answer }
+}
+
+describe('my favourites', () => {
+  it('should show each goods item with its price, sales and rate, and open its details from anywhere on the row', async () => {
+    const { app, model, fake, urls, answer } = await openPage()
+    expect(fake.requestsTo(urls.collectList).map((r) => [r.method, r.data])).toEqual([
+      ['GET', { page: 1, page_size: 20 }],
+    ])
+    await answer([goods(7), goods(3, { goods_comment_rate: '暂无' })])
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
+    const rows = wrapper.findAll('.favourites__row')
+    expect(rows.map((r) => r.text())).toEqual(['商品7￥59.90销量 1296%好评', '商品3￥59.90销量 12暂无好评'])
+    expect(rows[0].get('.favourites__thumb').attributes('src')).toBe('/demo/shop/goods-7.jpg')
+    // the cart picture has no action of its own: the tap reaches the row
+    await rows[1].get('.favourites__car').trigger('click')
+    await app.settle()
+    expect(app.stack()).toEqual([MINE, PAGE, DETAILS])
+    expect(app.pages.top()?.query).toEqual({ id: '3' })
+    wrapper.unmount()
+  })
+
+  it('should start afresh when goods are collected or un-collected, also while hidden beneath the details', async () => {
+    const { app, model, fake, urls, answer } = await openPage()
+    await answer([goods(7), goods(3)])
+    model.open(7)
+    await app.settle()
+    app.ctx.platform.events.emit('shoucang', { msg: '收藏修改' })
+    await app.settle()
+    expect(fake.requestsTo(urls.collectList)).toHaveLength(2)
+    expect(fake.lastRequest(urls.collectList).data).toMatchObject({ page: 1 })
+    await answer([goods(3)])
+    await app.pages.navigateBack()
+    await app.settle()
+    expect(model.list.listData.map((g) => g.id)).toEqual([3])
+  })
+
+  it('should show the empty notice with no favourites, and the failure with a retry', async () => {
+    const { app, model, fake, urls, answer } = await openPage()
+    await answer([])
+    const wrapper = mount(View, { props: { model }, global: { plugins: [Vant] } })
+    expect(wrapper.find('.favourites__row').exists()).toBe(false)
+    expect(model.list.pagingListNoListData).toBe(true)
+    model.list.pagingListToggle()
+    fake.lastRequest(urls.collectList).reply({ code: 0, msg: '服务繁忙' })
+    await app.settle()
+    expect(model.list.pagingListFailed).toBe(true)
+    expect(wrapper.text()).toContain('服务繁忙')
+    wrapper.unmount()
+  })
+})
