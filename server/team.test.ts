@@ -190,7 +190,7 @@ describe('member centre lists', () => {
       expect([second.order_money, second.order_number]).toEqual([all.order_money, all.order_number])
     })
 
-    it.each([
+    it.each<{ title: string; form: Form; msg: string }>([
       {
         title: 'a day that is not',
         form: { begin_time: '2020-02-30', end_time: '2020-03-01' },
