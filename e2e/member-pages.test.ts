@@ -5,7 +5,7 @@ import { pageUrl } from '../src/common/addresses'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { toast } from './support/notices'
+import { noNotice, toast } from './support/notices'
 import { api, openSignedIn, signInByApi } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
@@ -17,10 +17,6 @@ const DETAILS = '/pagecenter/pages/index/good_details/index'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
-
-async function noNotice(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
-}
 
 async function shows(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
