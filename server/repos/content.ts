@@ -15,6 +15,15 @@ export interface AnnouncementRow {
   created_at: number
 }
 
+export interface MessageRow {
+  id: number
+  msg_type: number
+  title: string
+  content: string
+  created_at: number
+  is_read: number
+}
+
 export function contentRepo(db: Db) {
   // A banner naming goods that went off sale opens nothing rather than a page that is gone.
   const banners = db.prepare<[], BannerRow>(
@@ -36,11 +45,43 @@ export function contentRepo(db: Db) {
     )
     .pluck()
 
+  const announcement = db.prepare<[number], AnnouncementRow>('SELECT * FROM announcements WHERE id = ?')
+  // A member's messages of one kind are those sent to the member and those sent to everyone.
+  const MINE = '(m.member_id IS NULL OR m.member_id = @member)'
+  const READ = `EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = @member)`
+  const messages = db.prepare<[{ member: number; type: number; limit: number; offset: number }], MessageRow>(
+    `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${READ} AS is_read
+       FROM messages m WHERE m.msg_type = @type AND ${MINE}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const messageCount = db
+    .prepare<[{ member: number; type: number }], number>(
+      `SELECT COUNT(*) FROM messages m WHERE m.msg_type = @type AND ${MINE}`,
+    )
+    .pluck()
+  const message = db.prepare<[{ member: number; id: number }], MessageRow>(
+    `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${READ} AS is_read
+       FROM messages m WHERE m.id = @id AND ${MINE}`,
+  )
+  const markRead = db.prepare<[{ member: number; id: number; at: number }]>(
+    'INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (@id, @member, @at)',
+  )
+
   return {
     banners: () => banners.all(),
     announcements: (limit: number, offset: number) => announcements.all(limit, offset),
     announcementCount: () => announcementCount.get() ?? 0,
     hasUnread: (memberId: number) => unread.get(memberId, memberId) === 1,
+    announcement: (id: number) => announcement.get(id),
+    messages: (memberId: number, type: number, limit: number, offset: number) =>
+      messages.all({ member: memberId, type, limit, offset }),
+    messageCount: (memberId: number, type: number) => messageCount.get({ member: memberId, type }) ?? 0,
+    /** One of the member's own messages (or one to everyone); undefined for any other. */
+    message: (memberId: number, id: number) => message.get({ member: memberId, id }),
+    /** Marks a message read for the member; reading it again changes nothing. */
+    markRead: (memberId: number, id: number, at: number) => {
+      markRead.run({ member: memberId, id, at })
+    },
   }
 }
 

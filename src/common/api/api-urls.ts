@@ -36,6 +36,7 @@ export const apiUrls = {
   materialLike: '/api/v1/5ed4a4bdeec50',
   shareList: '/api/v1/5ed4c303d4288',
   messageList: '/api/v1/5cc56966e9287',
+  messageDetail: '/api/v1/5ee3a1c6d27f1',
   myAchievement: '/api/v1/5ed8c4801408e',
   orderList: '/api/v1/5dd519b898b4a',
   orderDetail: '/api/v1/5d88ab98cbb1f',

@@ -1,0 +1,229 @@
+// Messages with their read state and the home tab's mark, announcements one by one, and the ranking
+// of counted orders over its four periods, against the seeded demo shop on the test clock
+// (2026-03-02, a Monday, 16:00 in the business zone).
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ApiKey } from '../src/common/api/api-urls.ts'
+import { figures } from './figures.ts'
+import { localTime } from './local-time.ts'
+import { CONTENT_MSG, RANK_PLACES } from './routes/content.ts'
+import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
+
+const OTHER_MOBILE = '13800138001'
+
+let server: TestServer
+let token = ''
+let other = ''
+let db: Database.Database
+
+beforeAll(async () => {
+  server = await startTestServer()
+  token = await server.login()
+  other = await server.login(OTHER_MOBILE)
+  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+})
+afterAll(async () => {
+  db.close()
+  await server.close()
+})
+
+const call = async (key: ApiKey, fields: Form, as = token) =>
+  (await server.call(key, fields, { token: as })).body
+const memberId = (mobile: string) =>
+  (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+
+interface Message {
+  id: number
+  title: string
+  content: string
+  create_time: string
+  isRead: number
+}
+
+async function messages(type: number, as = token): Promise<Message[]> {
+  const reply = await call('messageList', { msg_type: type, page: 1, page_size: 50 }, as)
+  expect(reply.code, reply.msg).toBe(1)
+  return (reply.data as { data: Message[] }).data
+}
+const dot = async (as = token) => ((await call('messageStatus', {}, as)).data as { status: number }).status
+
+describe('messages', () => {
+  it('should list each kind apart: the caller’s own and those to everyone, never another’s', async () => {
+    const me = memberId('13800138000')
+    const insert = db.prepare(
+      "INSERT INTO messages (msg_type, member_id, title, content, created_at) VALUES (2, ?, ?, '订单内容', 1)",
+    )
+    insert.run(me, '我的订单消息')
+    insert.run(memberId(OTHER_MOBILE), '别人的订单消息')
+    const platform = await messages(1)
+    expect(platform.length).toBeGreaterThan(0)
+    expect(platform.every((m) => m.isRead === 0)).toBe(true)
+    const orders = (await messages(2)).map((m) => m.title)
+    expect(orders).toContain('我的订单消息')
+    expect(orders).not.toContain('别人的订单消息')
+    expect(platform.map((m) => m.title)).not.toContain('我的订单消息')
+    expect(platform[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  it('should mark a message read for the opener only, and clear the dot once all are read', async () => {
+    expect(await dot()).toBe(1)
+    const all = [...(await messages(1)), ...(await messages(2))]
+    const first = all[0]
+    const detail = await call('messageDetail', { id: first.id })
+    expect(detail).toMatchObject({ code: 1, data: { id: first.id, title: first.title, isRead: 1 } })
+    // Opening it again changes nothing.
+    expect((await call('messageDetail', { id: first.id })).code).toBe(1)
+    expect((await messages(1)).concat(await messages(2)).find((m) => m.id === first.id)?.isRead).toBe(1)
+    const platformToAll = (await messages(1)).find((m) => m.id === first.id)
+    if (platformToAll) {
+      const theirs = (await messages(1, other)).find((m) => m.id === first.id)
+      expect(theirs?.isRead).toBe(0)
+    }
+    for (const m of all.slice(1)) await call('messageDetail', { id: m.id })
+    expect(await dot()).toBe(0)
+    db.prepare(
+      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (1, NULL, '新公告', 2)",
+    ).run()
+    expect(await dot()).toBe(1)
+  })
+
+  it.each([
+    { case: 'another member’s message', id: () => memberMessage(OTHER_MOBILE) },
+    { case: 'an unknown id', id: () => 999_999 },
+    { case: 'a malformed id', id: () => 'x' },
+  ])('should refuse $case and mark nothing', async ({ id }) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()
+    expect(await call('messageDetail', { id: id() })).toMatchObject({ code: 0, msg: CONTENT_MSG.messageGone })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()).toEqual(before)
+  })
+
+  it.each([0, 3, 'a'])('should refuse msg_type %s', async (type) => {
+    expect(await call('messageList', { msg_type: type })).toMatchObject({
+      code: 0,
+      msg: CONTENT_MSG.messageType,
+    })
+  })
+
+  it('should ask for a session', async () => {
+    expect((await call('messageList', { msg_type: 1 }, '')).code).not.toBe(1)
+    expect((await call('messageDetail', { id: 1 }, '')).code).not.toBe(1)
+  })
+})
+
+function memberMessage(mobile: string): number {
+  return Number(
+    db
+      .prepare("INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '私信', 3)")
+      .run(memberId(mobile)).lastInsertRowid,
+  )
+}
+
+describe('announcement detail', () => {
+  it('should give the title and the rich-text body, open to everyone', async () => {
+    const a = db.prepare('SELECT id, title, body FROM announcements ORDER BY id DESC').get() as {
+      id: number
+      title: string
+      body: string
+    }
+    expect(await call('announceDetail', { id: a.id }, '')).toMatchObject({
+      code: 1,
+      data: { id: a.id, title: a.title, body: a.body },
+    })
+  })
+
+  it.each([999_999, 'x', 0])('should refuse id %s with a clear message', async (id) => {
+    expect(await call('announceDetail', { id })).toMatchObject({ code: 0, msg: CONTENT_MSG.announcementGone })
+  })
+})
+
+describe('ranking', () => {
+  const at = (local: string) => Date.parse(`${local}+08:00`)
+  let sn = 0
+  const members: number[] = []
+
+  function order(member: number, status: number, local: string): void {
+    db.prepare(
+      `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
+         goods_cents, pay_cents, handin_cents, created_at)
+       VALUES (?, ?, ?, 0, '收货人', '13900000000', 100, 100, 100, ?)`,
+    ).run(`RANK${++sn}`, member, status, at(local))
+  }
+
+  beforeAll(() => {
+    // Only this test's orders count.
+    db.prepare('DELETE FROM orders').run()
+    const insert = db.prepare(
+      `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
+       VALUES (?, 'x', ?, '/a.png', 0, ?, 0)`,
+    )
+    for (let i = 0; i < 25; i++) {
+      members.push(
+        Number(
+          insert.run(`1390000${String(i).padStart(4, '0')}`, i === 3 ? '' : `会员${i}`, `RK${i}`)
+            .lastInsertRowid,
+        ),
+      )
+    }
+    const [a, b, c, d] = members
+    // Today (Monday): a 2, b 2 but b reached 2 first; c 1 with a cancelled and an unapproved order.
+    order(a, 1, '2026-03-02T09:00:00')
+    order(a, 2, '2026-03-02T11:00:00')
+    order(b, 3, '2026-03-02T08:00:00')
+    order(b, 4, '2026-03-02T10:00:00')
+    order(c, 1, '2026-03-02T00:00:00')
+    order(c, -1, '2026-03-02T12:00:00')
+    order(c, 0, '2026-03-02T12:00:00')
+    // Yesterday (Sunday), the last minute of last week: d 3.
+    order(d, 1, '2026-03-01T23:59:00')
+    order(d, 1, '2026-03-01T10:00:00')
+    order(d, 1, '2026-02-23T00:00:00') // last week's Monday
+    order(d, 1, '2026-02-22T23:59:00') // the week before: never counted
+    // Last week, many members, to see the 20 places.
+    members.slice(4).forEach((m, i) => order(m, 1, `2026-02-2${4 + (i % 4)}T12:00:00`))
+  })
+
+  async function rank(type: number | string) {
+    const reply = await call('ranking', { type, page: 1 })
+    expect(reply.code, reply.msg).toBe(1)
+    return reply.data as { user_name: string; order_num: number; head_img: string }[]
+  }
+
+  it('should rank today by counted orders, ties by who got there first', async () => {
+    expect(await rank(1)).toEqual([
+      { user_name: '会员1', order_num: 2, head_img: '/a.png' },
+      { user_name: '会员0', order_num: 2, head_img: '/a.png' },
+      { user_name: '会员2', order_num: 1, head_img: '/a.png' },
+    ])
+  })
+
+  it('should count yesterday and a member without a name by the masked number', async () => {
+    expect(await rank(2)).toEqual([{ user_name: '139****0003', order_num: 2, head_img: '/a.png' }])
+  })
+
+  it('should take this week from Monday and last week as Monday to Sunday', async () => {
+    expect((await rank(3)).map((r) => [r.user_name, r.order_num])).toEqual([
+      ['会员1', 2],
+      ['会员0', 2],
+      ['会员2', 1],
+    ])
+    const last = await rank(4)
+    expect(last).toHaveLength(RANK_PLACES)
+    expect(last[0]).toMatchObject({ user_name: '139****0003', order_num: 3 })
+  })
+
+  it.each([0, 5, 'x', ''])('should refuse type %s', async (type) => {
+    expect(await call('ranking', { type })).toMatchObject({ code: 0, msg: CONTENT_MSG.rankType })
+  })
+
+  it.each([
+    // Sunday evening is still the week that began on Monday.
+    { now: '2026-03-08T23:59:00', week: ['2026-03-02', '2026-03-08'], last: ['2026-02-23', '2026-03-01'] },
+    { now: '2026-03-09T00:00:00', week: ['2026-03-09', '2026-03-09'], last: ['2026-03-02', '2026-03-08'] },
+    { now: '2026-01-01T12:00:00', week: ['2025-12-29', '2026-01-01'], last: ['2025-12-22', '2025-12-28'] },
+  ])('should start the weeks on Monday in the business zone at $now', ({ now, week, last }) => {
+    const periods = figures(db as never, localTime('+08:00'))
+    expect(periods.rankPeriod(3, at(now))).toEqual({ from: week[0], to: week[1] })
+    expect(periods.rankPeriod(4, at(now))).toEqual({ from: last[0], to: last[1] })
+  })
+})
