@@ -37,6 +37,7 @@ const REGISTRY: Array<[string, string, Record<string, unknown>]> = [
   ['/pagecenter/pages/my/login/index', '登录', { customNavigation: true }],
   ['/pagecenter/pages/my/modify_password/index', '修改密码', {}],
   ['/pagecenter/pages/my/modify_mobile_step01/index', '验证绑定手机号', {}],
+  ['/pagecenter/pages/my/message_detail/index', '消息详情', {}],
   ['/pagecenter/pages/my/order/index', '我的订单', { pullDownRefresh: true }],
   ['/pagecenter/pages/my/orderDetail/index', '订单详情', {}],
   ['/pagecenter/pages/my/person/index', '个人资料', { buttons: [{ text: '保存', float: 'right' }] }],

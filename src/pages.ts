@@ -56,6 +56,7 @@ export const pageRegistry = [
   { path: '/pagecenter/pages/my/login/index', title: '登录', customNavigation: true },
   { path: '/pagecenter/pages/my/modify_password/index', title: '修改密码' },
   { path: '/pagecenter/pages/my/modify_mobile_step01/index', title: '验证绑定手机号' },
+  { path: '/pagecenter/pages/my/message_detail/index', title: '消息详情' },
   { path: '/pagecenter/pages/my/order/index', title: '我的订单', pullDownRefresh: true },
   { path: '/pagecenter/pages/my/orderDetail/index', title: '订单详情' },
   {

@@ -200,8 +200,8 @@ describe('pages that are odd', () => {
   it('opens an address the registry lacks as a page of its own, and back leaves it', async () => {
     const { host, stack } = hostWithLog()
     await host.switchTab(TAB1)
-    await host.navigateTo('/pagecenter/pages/my/message_detail/index?id=3')
-    expect(stack()).toEqual([TAB1, '/pagecenter/pages/my/message_detail/index'])
+    await host.navigateTo('/pagecenter/pages/my/no_such_page/index?id=3')
+    expect(stack()).toEqual([TAB1, '/pagecenter/pages/my/no_such_page/index'])
     expect(host.top()!.entry).toBeUndefined()
     await host.navigateBack()
     expect(stack()).toEqual([TAB1])
