@@ -4,6 +4,7 @@ import { apiUrls } from '../src/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { noNotice } from './support/notices'
 import { api, openSignedIn, signInByApi } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
@@ -25,7 +26,7 @@ async function shows(page: Page, route: string): Promise<Locator> {
 }
 
 async function picture(page: Page, name: string, where: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
+  await noNotice(page)
   await expectAccessible(page, where)
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
 }
