@@ -91,7 +91,7 @@ describe('the page stack in the browser', () => {
   it('opens an address the registry lacks as a plain page with the way back', async () => {
     const page = await signedInApp()
     await navigate(page, 'switchTab', TAB1)
-    await navigate(page, 'navigateTo', '/pagecenter/pages/my/message_detail/index?id=1')
+    await navigate(page, 'navigateTo', '/pagecenter/pages/my/no_such_page/index?id=1')
     await expect.poll(() => page.getByText('页面不存在').count()).toBeGreaterThan(0)
     await page.getByRole('button', { name: '返回上一页' }).click()
     await expect.poll(() => stackOf(page)).toEqual([TAB1])
