@@ -238,9 +238,7 @@ describe('an order from purchase to review with buyer and approver', () => {
     await done.getByRole('button', { name: '再次购买' }).click()
     await expect.poll(() => stackOf(buyerPage), WAIT).toEqual([HAND_IN, ORDERS, CONFIRM])
     await frame(buyerPage, CONFIRM).locator('.ti-order__name').getByText(goods.name).waitFor(WAIT)
-    expect(await frame(buyerPage, CONFIRM).locator('.ti-order__name').allTextContents()).toEqual([
-      goods.name,
-    ])
+    expect(await frame(buyerPage, CONFIRM).locator('.ti-order__name').allTextContents()).toEqual([goods.name])
     await buyerPage.context().close()
   })
 })
