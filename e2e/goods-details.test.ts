@@ -59,14 +59,14 @@ describe('goods details and the material centre in the browser', () => {
   it('chooses a variant, buys it, adds it to the cart, toggles the favourite and lists the materials', async () => {
     const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
     const goods = await seededGoods(session)
-    // Goods with two specification groups whose first variant can be bought twice.
+    // Goods with two spec groups whose first variant can be bought twice.
     const chosen = goods.find(({ detail }) => {
       if (detail.spec_list.length !== 2) return false
       const [a, b] = detail.spec_list
       const second = detail.sku_list[`${a.spec_value[1]?.id}_${b.spec_value[0].id}`]
       return second && second.stock >= 2
     })
-    expect(chosen, 'a seeded goods item with two specification groups').toBeDefined()
+    expect(chosen, 'a seeded goods item with two spec groups').toBeDefined()
     const { id, detail } = chosen!
     const [colour, size] = detail.spec_list
     const variant = detail.sku_list[`${colour.spec_value[1].id}_${size.spec_value[0].id}`]
@@ -77,7 +77,7 @@ describe('goods details and the material centre in the browser', () => {
     await page.screenshot({ path: `${ARTIFACTS}/goods-details.png` })
     await expectAccessible(page, 'goods details')
 
-    // The specification row opens the sheet for buying; a value chosen moves price and stock.
+    // The spec row opens the sheet for buying; a value chosen moves price and stock.
     await view.getByRole('button', { name: /^规格/ }).click()
     const sheet = page.locator('.goods__sheet')
     await sheet.getByRole('button', { name: '确定提交' }).waitFor(WAIT)
@@ -90,7 +90,7 @@ describe('goods details and the material centre in the browser', () => {
     expect(await sheet.locator('.sheet__number').textContent()).toBe('2')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${ARTIFACTS}/goods-details-sheet.png` })
-    await expectAccessible(page, 'goods details with the specification sheet open')
+    await expectAccessible(page, 'goods details with the spec sheet open')
 
     await sheet.getByRole('button', { name: '确定提交' }).click()
     await expect.poll(() => stackOf(page), WAIT).toEqual(['/pages/tab/tab01/index', GOODS, ORDER])

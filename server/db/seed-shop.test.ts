@@ -1,5 +1,5 @@
 // The seeded demo shop holds together: every picture it names exists and is light, variants match
-// their specification values, stock is the variants' sum, and the demo has what the pages show off.
+// their spec values, stock is the variants' sum, and the demo has what the pages show off.
 import Database from 'better-sqlite3'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'

@@ -156,7 +156,7 @@ export function goodsRepo(db: Db) {
     /** A goods item whether on sale or not, priced for a level (null: signed out). */
     byId: (id: number, userType: number | null) => byId.get({ id, userType }),
     images: (goodsId: number) => images.all(goodsId),
-    /** The specification groups with their values, both in order. */
+    /** The spec groups with their values, both in order. */
     specGroups(goodsId: number): SpecGroup[] {
       const byGroup = new Map<number, SpecGroup>(
         groups.all(goodsId).map((g) => [g.id, { id: g.id, name: g.name, spec_value: [] }]),

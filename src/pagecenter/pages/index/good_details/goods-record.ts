@@ -1,4 +1,4 @@
-// A goods item as its details page reads it, and the choice of a variant from its specification
+// A goods item as its details page reads it, and the choice of a variant from its spec
 // groups. Texts and numbers are shown as delivered.
 import { textOf } from '@/common/utils/text'
 

@@ -95,7 +95,7 @@ describe('goods details: loading', () => {
     expect(model.user_type).toBe(caption)
   })
 
-  it('shows the whole goods when it has no specification groups', async () => {
+  it('shows the whole goods when it has no spec groups', async () => {
     const { model } = await openPage(plain())
     expect(model.goodGui).toEqual([])
     expect(model).toMatchObject({ price: '79.00', sku: 7, thumb: '/shop/tshirt-thumb.jpg', sku_id: 0 })
@@ -209,7 +209,7 @@ describe('goods details: quantity', () => {
 })
 
 describe('goods details: the sheet’s confirmation', () => {
-  it('buys from the specification row: order confirmation with the goods, variant and quantity', async () => {
+  it('buys from the spec row: order confirmation with the goods, variant and quantity', async () => {
     const { app, model } = await openPage()
     model.handleBuyOrCar('xian')
     expect(model.suan_type).toBe('buy')

@@ -1,5 +1,5 @@
 // Goods details: one goods item, where a purchase starts. The goods tab shows its pictures, prices
-// and description; the specification sheet chooses a variant and a quantity for the cart or for
+// and description; the spec sheet chooses a variant and a quantity for the cart or for
 // buying at once; the materials tab lists the members' marketing materials.
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
