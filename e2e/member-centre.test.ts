@@ -3,11 +3,11 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '../src/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
-import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { useBrowserAndServer } from './support/lifecycle'
 import { toast } from './support/notices'
 import { api, openSignedIn, signInByApi, storedValue } from './support/session'
-import { frame, navigate, stackOf } from './support/stack'
+import { navigate, shows, stackOf } from './support/stack'
+import { picture } from './support/pictures'
 
 const MINE = '/pages/tab/tab04/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
@@ -20,24 +20,6 @@ const WAIT = { timeout: 5000 }
 const PHOTO = resolve('public/static/logo.png')
 
 const running = useBrowserAndServer()
-
-/** Waits until no notice shows, so a picture of the page shows the page. */
-async function noNotice(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
-}
-
-async function shows(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
-  const view = frame(page, route)
-  await view.waitFor()
-  return view
-}
-
-async function picture(page: Page, name: string, where: string): Promise<void> {
-  await noNotice(page)
-  await expectAccessible(page, where)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
 
 async function confirm(page: Page): Promise<void> {
   const dialog = await shows(page, MODAL)

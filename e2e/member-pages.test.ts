@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '../src/common/api/api-urls'
 import { pageUrl } from '../src/common/addresses'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
-import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
 import { api, openSignedIn, signInByApi } from './support/session'
-import { frame, navigate, stackOf } from './support/stack'
+import { navigate, shows } from './support/stack'
+import { picture } from './support/pictures'
 
 const MINE = '/pages/tab/tab04/index'
 const FAVOURITES = '/pagecenter/pages/my/shoucang/index'
@@ -17,19 +16,6 @@ const DETAILS = '/pagecenter/pages/index/good_details/index'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
-
-async function shows(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
-  const view = frame(page, route)
-  await view.waitFor()
-  return view
-}
-
-async function picture(page: Page, name: string, where: string): Promise<void> {
-  await noNotice(page)
-  await expectAccessible(page, where)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
 
 describe('favourites, my team and performance in the browser', () => {
   it('lists a favourite until it is taken out, shows the three team levels and both performance tables', async () => {

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '../src/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
-import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { noNotice } from './support/notices'
+import { useBrowserAndServer } from './support/lifecycle'
 import { api, openSignedIn, signInByApi } from './support/session'
-import { frame, navigate, stackOf } from './support/stack'
+import { navigate, shows } from './support/stack'
+import { picture } from './support/pictures'
 
 const HOME = '/pages/tab/tab01/index'
 const CENTRE = '/pagecenter/pages/index/message/index'
@@ -17,19 +16,6 @@ const RANKING = '/pagecenter/pages/index/Rank/Rank'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
-
-async function shows(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
-  const view = frame(page, route)
-  await view.waitFor()
-  return view
-}
-
-async function picture(page: Page, name: string, where: string): Promise<void> {
-  await noNotice(page)
-  await expectAccessible(page, where)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
 
 async function back(page: Page, to: string): Promise<Locator> {
   await navigate(page, 'navigateBack')

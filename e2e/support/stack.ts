@@ -1,4 +1,5 @@
 // Reading and driving the page stack of the app in the browser.
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 /** Opens the app at the address and waits until its first page is drawn. */
@@ -44,4 +45,12 @@ export async function navigate(page: Page, op: HostOp, url?: string): Promise<vo
       ).__orvelle__.pages[name](address ?? undefined),
     [op, url ?? null] as const,
   )
+}
+
+/** Waits until the page at `route` is on top of the stack and drawn, and hands back its frame. */
+export async function shows(page: Page, route: string): Promise<Locator> {
+  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), { timeout: 5000 }).toBe(route)
+  const view = frame(page, route)
+  await view.waitFor()
+  return view
 }
