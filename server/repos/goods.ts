@@ -57,6 +57,23 @@ export interface SkuRow {
   picture: string
 }
 
+/** A stretch of time, from its first instant up to (not including) its end. */
+export interface TimeWindow {
+  from: number
+  to: number
+}
+
+/** A goods item on offer on a past day, with the group-buy and the agent (level 0) price. */
+export interface OfferRow {
+  id: number
+  name: string
+  thumb: string
+  shop_price_cents: number
+  agent_price_cents: number
+  /** The sum of the variants' stock. */
+  stock: number
+}
+
 export interface ListQuery {
   /** A LIKE pattern, already escaped with "\", or null for every goods item. */
   pattern: string | null
@@ -118,34 +135,52 @@ export function goodsRepo(db: Db) {
   const sku = db.prepare<[number], SkuRow>('SELECT * FROM skus WHERE id = ?')
   const plainSku = db.prepare<[number], SkuRow>("SELECT * FROM skus WHERE goods_id = ? AND spec_key = ''")
 
-  // The figures of several goods at once, for a page of the list; ids come as a JSON list.
-  const figures = db.prepare<[string], { goods_id: number; buy_num: number; sales_sum: number }>(
+  // The figures of several goods at once, for a page of the list; ids come as a JSON list. Without
+  // a window every counted order counts; with one, only the orders placed within it.
+  type FiguresQuery = { ids: string; from: number | null; to: number | null }
+  const inWindow = '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to)'
+  const figures = db.prepare<FiguresQuery, { goods_id: number; buy_num: number; sales_sum: number }>(
     `SELECT l.goods_id, COUNT(DISTINCT o.member_id) AS buy_num, SUM(l.num) AS sales_sum
        FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE ${COUNTED_ORDER} AND l.goods_id IN (SELECT value FROM json_each(?))
+      WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (SELECT value FROM json_each(@ids))
       GROUP BY l.goods_id`,
   )
-  const buyers = db.prepare<[string, number], { goods_id: number; head_img: string }>(
+  const buyers = db.prepare<FiguresQuery & { places: number }, { goods_id: number; head_img: string }>(
     `SELECT goods_id, head_img FROM (
        SELECT l.goods_id, m.head_img,
               ROW_NUMBER() OVER (PARTITION BY l.goods_id ORDER BY MAX(o.created_at) DESC, m.id DESC) AS n
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN members m ON m.id = o.member_id
-        WHERE ${COUNTED_ORDER} AND l.goods_id IN (SELECT value FROM json_each(?))
+        WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (SELECT value FROM json_each(@ids))
         GROUP BY l.goods_id, m.id)
-      WHERE n <= ? ORDER BY goods_id, n`,
+      WHERE n <= @places ORDER BY goods_id, n`,
   )
 
-  function salesFigures(ids: number[]): Map<number, SalesFigures> {
+  const offers = db.prepare<{ day: string; limit: number; offset: number }, OfferRow>(
+    `SELECT g.id, g.name, g.thumb, g.shop_price_cents,
+            COALESCE(p.price_cents, g.shop_price_cents) AS agent_price_cents,
+            (SELECT COALESCE(SUM(s.stock), 0) FROM skus s WHERE s.goods_id = g.id) AS stock
+       FROM goods_offer_days d JOIN goods g ON g.id = d.goods_id
+       LEFT JOIN goods_prices p ON p.goods_id = g.id AND p.user_type = 0
+      WHERE d.day = @day
+      ORDER BY g.sort, g.id
+      LIMIT @limit OFFSET @offset`,
+  )
+  const offerCount = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM goods_offer_days WHERE day = ?')
+    .pluck()
+
+  function salesFigures(ids: number[], window?: TimeWindow): Map<number, SalesFigures> {
     const out = new Map<number, SalesFigures>(
       ids.map((id) => [id, { buy_num: 0, sales_sum: 0, user_img: [] }]),
     )
     if (ids.length === 0) return out
-    const json = JSON.stringify(ids)
-    for (const row of figures.all(json)) {
+    const query = { ids: JSON.stringify(ids), from: window?.from ?? null, to: window?.to ?? null }
+    for (const row of figures.all(query)) {
       const entry = out.get(row.goods_id)
       if (entry) Object.assign(entry, { buy_num: row.buy_num, sales_sum: row.sales_sum })
     }
-    for (const row of buyers.all(json, BUYER_AVATARS)) out.get(row.goods_id)?.user_img.push(row.head_img)
+    for (const row of buyers.all({ ...query, places: BUYER_AVATARS }))
+      out.get(row.goods_id)?.user_img.push(row.head_img)
     return out
   }
 
@@ -170,7 +205,11 @@ export function goodsRepo(db: Db) {
     sku: (id: number) => sku.get(id),
     /** The one variant of goods without specifications. */
     plainSku: (goodsId: number) => plainSku.get(goodsId),
+    /** The sales figures of goods, counted over every order or over the orders of a window. */
     salesFigures,
+    /** A page of the goods on offer on a day ("2026-03-02"), in the shop's order. */
+    offersOn: (day: string, limit: number, offset: number) => offers.all({ day, limit, offset }),
+    offerCount: (day: string) => offerCount.get(day) ?? 0,
   }
 }
 

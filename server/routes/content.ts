@@ -1,11 +1,13 @@
 // The shop's texts and the members' materials: announcements (open to everyone), the members'
-// messages with their read state and the unread mark, the ranking and the material list (for members).
+// messages with their read state and the unread mark, the ranking, the past offers of a day and the
+// material list (for members).
 import type { AppContext } from '../context.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
-import { int } from '../http/fields.ts'
+import { int, text } from '../http/fields.ts'
 import { paged, paging, pagingFields } from '../http/paging.ts'
 import { fail, ok } from '../http/replies.ts'
 import { figures, RANK_PERIODS } from '../figures.ts'
+import { centsText } from '../money.ts'
 import { maskMobile } from './materials.ts'
 import type { LocalTime } from '../local-time.ts'
 import type { MaterialRow } from '../repos/materials.ts'
@@ -16,7 +18,11 @@ export const CONTENT_MSG = {
   messageGone: '消息不存在',
   messageType: '参数msg_type不正确',
   rankType: '参数type不正确',
+  offerDay: '日期不正确，请选择有效的日期',
 } as const
+
+/** A goods item's `stock_status` in the past offers when nothing of it is left. */
+export const SOLD_OUT = 2
 
 /** The ranking shows this many places. */
 export const RANK_PLACES = 20
@@ -129,6 +135,41 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         order_num: r.order_num,
       }))
       return ok(rows)
+    },
+  })
+
+  endpoint({
+    key: 'pastGoodList',
+    member: true,
+    fields: {
+      time: text({ max: 10, msg: CONTENT_MSG.offerDay, tooLong: CONTENT_MSG.offerDay }),
+      ...pagingFields(),
+    },
+    handler({ fields }) {
+      // "2020-6-5" and "2020-06-05" name the same day; "2020-2-30" names none.
+      const from = clock.startOfDay(fields.time)
+      if (from === undefined) return fail(CONTENT_MSG.offerDay)
+      const day = clock.day(from)
+      const to = clock.startOfDay(clock.addDays(day, 1)) as number
+      const page = paging(fields)
+      const rows = repos.goods.offersOn(day, page.limit, page.offset)
+      // The buyers are those of that day, not of all time.
+      const sales = repos.goods.salesFigures(
+        rows.map((r) => r.id),
+        { from, to },
+      )
+      const entries = rows.map((g) => ({
+        goods_id: g.id,
+        good_img: g.thumb,
+        stock_status: g.stock > 0 ? 1 : SOLD_OUT,
+        name: g.name,
+        // Here `member_price` is the group-buy price and `shop_price` the agent price.
+        member_price: centsText(g.shop_price_cents),
+        shop_price: centsText(g.agent_price_cents),
+        user_img: sales.get(g.id)?.user_img ?? [],
+        buy_num: sales.get(g.id)?.buy_num ?? 0,
+      }))
+      return ok(paged(entries, repos.goods.offerCount(day), page))
     },
   })
 
