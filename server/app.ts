@@ -32,6 +32,7 @@ import { securityHeaders } from './http/headers.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
+import { invitePictureRoutes } from './routes/invite.ts'
 import { releaseFileRoutes } from './routes/releases.ts'
 import { checkPublicKey, createReleaseCheck } from './releases.ts'
 import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
@@ -205,6 +206,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   registerRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  invitePictureRoutes(app, ctx)
   releaseFileRoutes(app, ctx)
 
   await app.register(fastifyStatic, {

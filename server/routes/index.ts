@@ -9,6 +9,7 @@ import { accountRoutes } from './accounts.ts'
 import { addressRoutes } from './addresses.ts'
 import { certificationRoutes } from './certification.ts'
 import { contentRoutes } from './content.ts'
+import { inviteRoutes } from './invite.ts'
 import { materialRoutes } from './materials.ts'
 import { memberCentreRoutes } from './member-centre.ts'
 import { orderRoutes } from './orders.ts'
@@ -31,6 +32,7 @@ export const areas: Area[] = [
   materialRoutes,
   memberCentreRoutes,
   teamRoutes,
+  inviteRoutes,
 ]
 
 export const NOT_OPEN_MSG = '该功能暂未开放'
