@@ -206,7 +206,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   registerRoutes(app, ctx)
   uploadRoutes(app, ctx)
-  invitePictureRoutes(app, ctx)
+  invitePictureRoutes(app)
   releaseFileRoutes(app, ctx)
 
   await app.register(fastifyStatic, {

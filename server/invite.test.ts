@@ -37,12 +37,19 @@ describe('the invitation code and the certificate', () => {
     expect((await picture(code_path)).rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
-  it.each(['/invite-codes/NOSUCH.png', '/invite-codes/..%2F..%2Fetc.png', '/invite-codes/%3Cb%3E.png'])(
-    'finds no picture at %s',
-    async (path) => {
-      expect((await picture(path)).statusCode).toBe(404)
-    },
-  )
+  it('answers a code nobody holds like one a member holds, so the address tells nothing of which exist', async () => {
+    const reply = await picture('/invite-codes/NOSUCH.png')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    '/invite-codes/..%2F..%2Fetc.png',
+    '/invite-codes/%3Cb%3E.png',
+    '/invite-codes/TOOLONGACODE123456.png',
+  ])('finds no picture at %s', async (path) => {
+    expect((await picture(path)).statusCode).toBe(404)
+  })
 
   it("names the inviter by nickname and code, never by mobile, and shows the member's own card", async () => {
     const reply = (await server.call('certificateCard', {}, { token: chen })).body

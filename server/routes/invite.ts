@@ -50,12 +50,16 @@ export function inviteRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void 
   })
 }
 
-/** Serves the pictures of the codes members hold; an unknown code is not found. */
-export function invitePictureRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * Serves the picture of a code. Pictures load without a session, so any well-formed code gets its
+ * picture: answering only for the codes members hold would tell anyone which invitation codes exist,
+ * which registration keeps to callers with the right SMS code. A picture shows nothing but the code.
+ */
+export function invitePictureRoutes(app: FastifyInstance): void {
   const pictures = invitePictures()
   app.get<{ Params: { name: string } }>(`${INVITE_PICTURE_PREFIX}:name`, async (request, reply) => {
     const code = request.params.name.replace(/\.png$/, '')
-    if (!CODE_NAME.test(code) || !ctx.repos.members.byInviteCode(code)) return reply.callNotFound()
+    if (!CODE_NAME.test(code)) return reply.callNotFound()
     const picture = await pictures.picture(code)
     return reply
       .type('image/png')
