@@ -45,7 +45,7 @@ CREATE TABLE goods_prices (
   PRIMARY KEY (goods_id, user_type)
 );
 
--- Specification groups (颜色, 规格 …) and their values. A value's id is unique across the shop, so
+-- Spec groups (颜色, 规格 …) and their values. A value's id is unique across the shop, so
 -- the ids of one value per group, in group order and joined by "_", name a variant ("11_21").
 CREATE TABLE spec_groups (
   id INTEGER PRIMARY KEY,
