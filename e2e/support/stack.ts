@@ -54,3 +54,16 @@ export async function shows(page: Page, route: string): Promise<Locator> {
   await view.waitFor()
   return view
 }
+
+/**
+ * Taps the back mark of the page on top, as the member goes back (the title bar's, or the page's own
+ * where it draws its header itself), and waits for `to`.
+ */
+export async function tapBack(page: Page, to: string): Promise<Locator> {
+  const top = (await stackOf(page)).at(-1)
+  await frame(page, top ?? '')
+    .getByRole('button', { name: '返回', exact: true })
+    .first()
+    .click()
+  return shows(page, to)
+}
