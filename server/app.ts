@@ -29,6 +29,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.ts'
 import { securityHeaders } from './http/headers.ts'
+import { lazyChildLogger } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -85,6 +86,7 @@ const BODY_LIMIT = 64 * 1024
 
 /** "//api/v1/x?a=1" becomes "/api/v1/x?a=1"; the query stays as it came. */
 export function collapseSlashes(url: string): string {
+  if (!url.includes('//')) return url
   const query = url.indexOf('?')
   const path = query < 0 ? url : url.slice(0, query)
   return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query))
@@ -138,6 +140,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     logger: options.logger ?? false,
     // Refusals and failures are logged by the error handler; a line per request only buries them.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT,
     // The app joins a base address ending in "/" with catalogue paths starting with "/", and image
     // paths too. The router alone would let the API through; the static files read the address
@@ -200,12 +203,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)))
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
-  })
+  // A multipart body is taken in by the upload alone. Elsewhere it is accepted unread and refused by
+  // the route (an endpoint answers it as a bad request, after the session check).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
   registerRoutes(app, ctx)
-  uploadRoutes(app, ctx)
+  // The multipart reader hooks into every request of the context it is registered in (a listener
+  // and a clean-up of saved files per request): only the upload needs it.
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data')
+    await uploads.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+    })
+    uploadRoutes(uploads, ctx)
+  })
   invitePictureRoutes(app)
   releaseFileRoutes(app, ctx)
 

@@ -20,18 +20,36 @@ export class StillBusy extends Error {
   }
 }
 
-/**
- * Runs the task, and again after a pause each time it fails on a locked database. The task must be
- * safe to run again: its writes are transactions, so a locked one has changed nothing.
- */
-export async function retryWhileBusy<T>(task: () => T | Promise<T>): Promise<T> {
+export function isThenable<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+async function retryLater<T>(task: () => T | Promise<T>, firstError: unknown): Promise<T> {
+  let err = firstError
   for (let attempt = 0; ; attempt++) {
+    if (!isBusy(err)) throw err
+    if (attempt >= RETRY_DELAYS_MS.length) throw new StillBusy(err)
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[attempt]))
     try {
       return await task()
-    } catch (err) {
-      if (!isBusy(err)) throw err
-      if (attempt >= RETRY_DELAYS_MS.length) throw new StillBusy(err)
-      await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[attempt]))
+    } catch (again) {
+      err = again
     }
   }
+}
+
+/**
+ * Runs the task, and again after a pause each time it fails on a locked database. The task must be
+ * safe to run again: its writes are transactions, so a locked one has changed nothing. A synchronous
+ * task that succeeds at once gives its value at once; only a wait makes the result a promise.
+ */
+export function retryWhileBusy<T>(task: () => T | Promise<T>): T | Promise<T> {
+  let result: T | Promise<T>
+  try {
+    result = task()
+  } catch (err) {
+    if (!isBusy(err)) throw err
+    return retryLater(task, err)
+  }
+  return isThenable(result) ? result.catch((err: unknown) => retryLater(task, err)) : result
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
 import { clientKey } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
-import { retryWhileBusy, StillBusy } from '../db/busy.ts'
+import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { TOKEN_PATTERN } from '../security.ts'
 import { readFields, type Fields, type FieldSchema } from './fields.ts'
 import { fail, LOST_SESSION_STATUS, MSG, type ApiReply } from './replies.ts'
@@ -75,6 +75,12 @@ export function callerOf(ctx: AppContext, request: FastifyRequest): Caller | nul
   return session ? { memberId: session.memberId, tokenHash: session.tokenHash } : null
 }
 
+/** A multipart body: only the upload reads one. */
+function isMultipart(request: FastifyRequest): boolean {
+  const type = request.headers['content-type']
+  return typeof type === 'string' && /^\s*multipart\/form-data\b/i.test(type)
+}
+
 /** The client a request counts against: its address (behind a trusted proxy, the one it names). */
 export function clientOf(request: FastifyRequest): string {
   return clientKey(request.ip)
@@ -83,46 +89,59 @@ export function clientOf(request: FastifyRequest): string {
 export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): EndpointRegistrar {
   const registered = new Set<ApiKey>()
 
-  async function answer<S extends FieldSchema>(
+  /** The endpoint's answer: at once when its handler is synchronous, as most are, else later. */
+  function answer<S extends FieldSchema>(
     endpoint: Endpoint<S>,
     request: FastifyRequest,
-    reply: FastifyReply,
-  ) {
+  ): HandlerResult | Promise<HandlerResult> {
     // The session comes first: without one, nothing about the input is answered.
     const caller = callerOf(ctx, request)
-    if (endpoint.member && !caller) {
-      return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
-    }
-    if (request.isMultipart()) return fail(MSG.badRequest)
+    if (endpoint.member && !caller) return LOST_SESSION
+    if (isMultipart(request)) return fail(MSG.badRequest)
     const read = readFields(endpoint.fields, request.method === 'GET' ? request.query : request.body)
     if (!read.ok) return fail(read.msg)
     const input = { fields: read.fields, client: clientOf(request), request }
-    const result = endpoint.member
-      ? await endpoint.handler({ ...input, caller: caller as Caller })
-      : await endpoint.handler({ ...input, caller })
-    if (result === LOST_SESSION) return reply.code(LOST_SESSION_STATUS).send(fail(MSG.lostSession))
-    return result
+    return endpoint.member
+      ? endpoint.handler({ ...input, caller: caller as Caller })
+      : endpoint.handler({ ...input, caller })
+  }
+
+  /** What goes out for an answer: a lost session has a status of its own. */
+  function payload(result: HandlerResult, reply: FastifyReply): ApiReply {
+    if (result !== LOST_SESSION) return result
+    reply.code(LOST_SESSION_STATUS)
+    return fail(MSG.lostSession)
+  }
+
+  function stillBusy(err: unknown, request: FastifyRequest): ApiReply {
+    if (!(err instanceof StillBusy)) throw err
+    request.log.warn({ err }, 'database locked')
+    return fail(MSG.busy)
   }
 
   function register<S extends FieldSchema>(endpoint: Endpoint<S>): void {
     if (registered.has(endpoint.key)) throw new Error(`Endpoint ${endpoint.key} is registered twice`)
     registered.add(endpoint.key)
+    const methods: readonly string[] = endpoint.methods ?? ['GET', 'POST']
     app.route({
       // Both methods reach the handler, so a refused one is answered in the API's form.
       method: ['GET', 'POST'],
       url: apiUrls[endpoint.key],
-      handler: async (request, reply) => {
-        const methods: readonly string[] = endpoint.methods ?? ['GET', 'POST']
+      // Synchronous where the answer is: every request pays for each promise on its way out.
+      handler: (request, reply) => {
         if (!methods.includes(request.method)) {
-          return reply.code(405).header('allow', methods.join(', ')).send(fail(MSG.postOnly))
+          reply.code(405).header('allow', methods.join(', ')).send(fail(MSG.postOnly))
+          return
         }
-        try {
-          return await retryWhileBusy(() => answer(endpoint, request, reply))
-        } catch (err) {
-          if (!(err instanceof StillBusy)) throw err
-          request.log.warn({ err }, 'database locked')
-          return fail(MSG.busy)
+        const result = retryWhileBusy(() => answer(endpoint, request))
+        if (!isThenable(result)) {
+          reply.send(payload(result, reply))
+          return
         }
+        return result.then(
+          (later) => payload(later, reply),
+          (err: unknown) => stillBusy(err, request),
+        )
       },
     })
   }
