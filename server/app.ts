@@ -189,8 +189,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
   }
 
-  app.addHook('onSend', defaultHeaders(headers))
-  app.addHook('onSend', compressReplies())
+  const withDefaults = defaultHeaders(headers)
+  const compress = compressReplies()
+  // One hook for both, every reply passes through it: a callback rather than an async hook.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    withDefaults(reply)
+    compress(request, reply, payload, done)
+  })
 
   // Fastify's own replies would carry the raw error text (an SQL error's, say) to the client.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -19,17 +19,13 @@ export function builtAppCacheHeaders(staticDir: string) {
   }
 }
 
-type Done = (err: Error | null, payload?: unknown) => void
-
 /**
- * An onSend hook that gives every reply the headers it has not set itself: a route or the static
- * files may set a stricter or a longer-lived one (the uploads do). A callback rather than an async
- * hook, since it runs for every request.
+ * Gives a reply the headers it has not set itself: a route or the static files may set a stricter or
+ * a longer-lived one (the uploads do).
  */
 export function defaultHeaders(headers: Record<string, string>) {
   const entries = Object.entries(headers)
-  return (_request: unknown, reply: FastifyReply, payload: unknown, done: Done): void => {
+  return (reply: FastifyReply): void => {
     for (const [name, value] of entries) if (!reply.hasHeader(name)) reply.header(name, value)
-    done(null, payload)
   }
 }
