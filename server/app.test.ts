@@ -96,12 +96,15 @@ describe('what the browser gets', () => {
   )
 
   it('should send the security headers with API replies and refusals too', async () => {
-    for (const response of [
-      await server.app.inject({ method: 'GET', url: '/' + apiUrls.getUserInfo }),
-      await server.app.inject({ method: 'GET', url: '/nothing-here.js' }),
-    ]) {
-      expect(response.headers['content-security-policy']).toContain("default-src 'self'")
+    const api = await server.app.inject({ method: 'GET', url: '/' + apiUrls.getUserInfo })
+    const refused = await server.app.inject({ method: 'GET', url: '/nothing-here.js' })
+    // An API reply is data: shown as a document, it may load nothing at all.
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(refused.headers['content-security-policy']).toContain("default-src 'self'")
+    for (const response of [api, refused]) {
       expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(response.headers['cache-control']).toBe('no-store')
     }
   })
 

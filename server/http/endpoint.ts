@@ -7,6 +7,7 @@ import { clientKey } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
 import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { TOKEN_PATTERN } from '../security.ts'
+import { API_CONTENT_SECURITY_POLICY } from './headers.ts'
 import { readFields, type Fields, type FieldSchema } from './fields.ts'
 import { fail, LOST_SESSION_STATUS, MSG, type ApiReply } from './replies.ts'
 
@@ -129,6 +130,7 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
       url: apiUrls[endpoint.key],
       // Synchronous where the answer is: every request pays for each promise on its way out.
       handler: (request, reply) => {
+        reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY)
         if (!methods.includes(request.method)) {
           reply.code(405).header('allow', methods.join(', ')).send(fail(MSG.postOnly))
           return

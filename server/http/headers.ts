@@ -27,6 +27,12 @@ export function contentSecurityPolicy(mediaHosts: readonly string[] = []): strin
   ].join('; ')
 }
 
+/**
+ * An API reply is data, never a page: should a browser ever show one as a document, it may load and
+ * run nothing, nor be framed.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
 export function securityHeaders(mediaHosts: readonly string[] = []): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(mediaHosts),

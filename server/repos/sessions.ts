@@ -31,7 +31,10 @@ export function sessionsRepo(db: Db) {
   const dropAll = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?')
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   // A session this process ends, through whichever statement, is not taken from the cache again.
-  const cache = recentCache<string, { memberId: number; expiresAt: number }>()
+  // The cache is found by the token itself, so a signed-in request does not hash its token again
+  // within the seconds an entry lives; it lives in this process's memory only, while the database
+  // knows the hash alone.
+  const cache = recentCache<string, { memberId: number; tokenHash: string; expiresAt: number }>()
   onTableChange(db, ['sessions'], () => cache.clear())
 
   return {
@@ -49,12 +52,12 @@ export function sessionsRepo(db: Db) {
       return token
     },
     find(token: string, now: number): SessionMember | undefined {
+      const cached = cache.get(token, now)
+      if (cached && cached.expiresAt > now) return { memberId: cached.memberId, tokenHash: cached.tokenHash }
       const tokenHash = hashToken(token)
-      const cached = cache.get(tokenHash, now)
-      if (cached && cached.expiresAt > now) return { memberId: cached.memberId, tokenHash }
       const row = find.get(tokenHash, now)
       if (!row) return undefined
-      cache.set(tokenHash, { memberId: row.member_id, expiresAt: row.expires_at }, now)
+      cache.set(token, { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }, now)
       return { memberId: row.member_id, tokenHash }
     },
     endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
