@@ -218,7 +218,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data')
     await uploads.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: 1,
+        fields: 10,
+        fieldSize: 1024,
+        parts: 12,
+        headerPairs: 50,
+      },
     })
     uploadRoutes(uploads, ctx)
   })

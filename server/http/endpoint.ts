@@ -102,9 +102,7 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
     const read = readFields(endpoint.fields, request.method === 'GET' ? request.query : request.body)
     if (!read.ok) return fail(read.msg)
     const input = { fields: read.fields, caller, client: clientOf(request), request }
-    return endpoint.member
-      ? endpoint.handler(input as HandlerInput<S, Caller>)
-      : endpoint.handler(input)
+    return endpoint.member ? endpoint.handler(input as HandlerInput<S, Caller>) : endpoint.handler(input)
   }
 
   /** What goes out for an answer: a lost session has a status of its own. */
