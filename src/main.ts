@@ -7,6 +7,7 @@ import { startApp } from './App'
 import { createModelLoader } from './page-modules'
 import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
+import { loadNoticeWidgets } from './platform/web/notice-layer'
 import PageStack from './platform/web/PageStack.vue'
 
 const viewModules = import.meta.glob<{ default: Component }>([
@@ -42,3 +43,6 @@ bindBrowserHistory(platform.pages)
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
 createApp(PageStack, { ctx, pages: platform.pages, views }).mount('#app')
+// The toasts and the action sheet come once the first screen has what it needs, so the first notice
+// is ready when it is wanted without delaying that screen.
+window.addEventListener('load', () => void loadNoticeWidgets().catch(() => undefined), { once: true })

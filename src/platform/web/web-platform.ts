@@ -1,29 +1,15 @@
 // The platform in a phone's browser.
-import {
-  showToast,
-  showLoadingToast,
-  allowMultipleToast,
-  type ToastType,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style/index'
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
 import type { AppEvents } from '@/common/events'
-import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost, ToastIcon } from '@/platform/types'
+import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
 import { readDeviceInfo } from './device'
-import { announce, noticeLayer } from './notice-layer'
+import { announce, loadNoticeWidgets, noticeLayer, withNoticeWidgets } from './notice-layer'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
 const INSTALLED_UPDATE_KEY = 'ORVELLE_INSTALLED_UPDATE'
-const TOAST_TYPES: Record<ToastIcon, ToastType> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-}
 
 export interface WebPlatformOptions {
   registry: readonly PageEntry[]
@@ -200,10 +186,6 @@ async function copyText(text: string): Promise<void> {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
-  allowMultipleToast()
-  let loadingToast: ToastWrapperInstance | undefined
-  // One toast at a time, as on the phone: a new one takes the place of the one still showing.
-  let textToast: ToastWrapperInstance | undefined
   const bus = createEventBus<AppEvents>()
   const pages = new PageHost({
     registry: options.registry,
@@ -296,32 +278,27 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
       getPushClientId: pushClientId,
     },
     notices: {
-      showToast({ title, icon = 'none', image, position = 'center', duration = 1500 }) {
-        textToast?.close()
-        const unannounce = announce(title)
-        textToast = showToast({
-          message: title,
-          position: position === 'center' ? 'middle' : position,
-          duration,
-          type: TOAST_TYPES[icon] ?? 'text',
-          icon: image,
-          wordBreak: 'break-word',
-          onClose: unannounce,
-        })
+      showToast(toast) {
+        const unannounce = announce(toast.title)
+        withNoticeWidgets((widgets) => widgets.openToast(toast, unannounce))
       },
       showLoading({ title, mask = true }) {
-        loadingToast?.close()
         if (title) announce(title)
-        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+        withNoticeWidgets((widgets) => widgets.openLoading(title, mask))
       },
-      hideLoading() {
-        loadingToast?.close()
-        loadingToast = undefined
-      },
+      hideLoading: () => withNoticeWidgets((widgets) => widgets.closeLoading()),
       showActionSheet: ({ itemList }) =>
         new Promise((resolve) => {
           noticeLayer.actionSheet?.resolve(null)
           noticeLayer.actionSheet = { itemList, resolve }
+          // Read back: the layer hands out its own reactive view of the request.
+          const request = noticeLayer.actionSheet
+          // Without the sheet's code the member cannot choose: the ask counts as dismissed.
+          loadNoticeWidgets().catch(() => {
+            if (noticeLayer.actionSheet !== request) return
+            noticeLayer.actionSheet = null
+            resolve(null)
+          })
         }),
     },
     events: bus,
