@@ -21,21 +21,28 @@ describe('the start pages named in the HTML', () => {
   const preloaded = () =>
     [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
 
-  it.each([
-    'src/pagecenter/pages/guide/index',
-    'src/pages/tab/tab01/index',
-    'src/pagecenter/pages/my/login/index',
-  ])('fetches %s (model and view) and what they import beside the entry', (page) => {
-    // A model the view imports may share the view's chunks and have no entry of its own.
-    const chunks = [`${page}.ts`, `${page}.vue`].map((key) => manifest[key]).filter(Boolean)
-    expect(chunks.length, page).toBeGreaterThan(0)
+  it.each(['src/pagecenter/pages/guide/index', 'src/pagecenter/pages/my/login/index'])(
+    'fetches %s (model and view) and what they import beside the entry',
+    (page) => {
+      // A model the view imports may share the view's chunks and have no entry of its own.
+      const chunks = [`${page}.ts`, `${page}.vue`].map((key) => manifest[key]).filter(Boolean)
+      expect(chunks.length, page).toBeGreaterThan(0)
+      const entry = Object.values(manifest).find((c) => c.isEntry)!
+      for (const chunk of chunks) {
+        const wanted = [chunk.file, ...(chunk.imports ?? []).map((k) => manifest[k].file)]
+        expect(preloaded()).toEqual(expect.arrayContaining(wanted.filter((f) => f !== entry.file)))
+        for (const sheet of chunk.css ?? [])
+          expect(html).toContain(`<link rel="preload" as="style" href="/${sheet}">`)
+      }
+    },
+  )
+
+  it('has nothing to fetch for the home tab, whose code is part of the entry', () => {
     const entry = Object.values(manifest).find((c) => c.isEntry)!
-    for (const chunk of chunks) {
-      const wanted = [chunk.file, ...(chunk.imports ?? []).map((k) => manifest[k].file)]
-      expect(preloaded()).toEqual(expect.arrayContaining(wanted.filter((f) => f !== entry.file)))
-      for (const sheet of chunk.css ?? [])
-        expect(html).toContain(`<link rel="preload" as="style" href="/${sheet}">`)
-    }
+    expect(manifest['src/pages/tab/tab01/index.ts']).toBeUndefined()
+    expect(manifest['src/pages/tab/tab01/index.vue']).toBeUndefined()
+    // a text only the home tab holds
+    expect(readFileSync(join(outDir, entry.file), 'utf8')).toContain('人购买')
   })
 
   it('names no other page, and no file twice', () => {

@@ -6,7 +6,10 @@ import type { Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-/** The entry page and the two pages it leads to: the home tab, or the login page when signed out. */
+/**
+ * The entry page and the two pages it leads to: the home tab, or the login page when signed out. A
+ * page whose code the entry holds (the home tab, see src/main.ts) has nothing left to name.
+ */
 export const START_PAGES = [
   '/src/pagecenter/pages/guide/index',
   '/src/pages/tab/tab01/index',

@@ -9,6 +9,11 @@ import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
 import { loadNoticeWidgets } from './platform/web/notice-layer'
 import PageStack from './platform/web/PageStack.vue'
+// The home tab is the first screen of nearly every start, and its code came beside the entry at
+// every start anyway: it is part of the start code, one file that compresses better than the entry
+// and the seven small chunks of the home tab did. The loaders below find it here.
+import './pages/tab/tab01/index'
+import './pages/tab/tab01/index.vue'
 
 const viewModules = import.meta.glob<{ default: Component }>([
   '/src/pages/**/*.vue',
