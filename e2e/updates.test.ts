@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { srcAlias } from '../build/alias'
 import { publicKeyText, signPackage, type PackageInput } from '../server/releases'
 import { launchBrowser, newPhonePage, IOS_UA } from './support/browser'
@@ -34,6 +35,8 @@ beforeAll(async () => {
     logLevel: 'warn',
     mode: 'production',
     resolve: { alias: srcAlias },
+    // The platform's notices bring their action sheet, a component, in a chunk of their own.
+    plugins: [vue()],
     build: { outDir, emptyOutDir: true },
   })
   writeFileSync(join(outDir, 'good.wgt'), signPackage(publisher, release))
