@@ -145,7 +145,7 @@ function encodeIndexed(width, height, palette, indices) {
 }
 
 /** The picture as a palette PNG, or the file itself when that is not smaller. */
-export function paletteOf(file) {
+export function paletteOf(file, { dither = true } = {}) {
   const image = decodePng(file)
   if (!image) return file
   const { width, height, pixels } = image
@@ -197,11 +197,14 @@ export function paletteOf(file) {
         continue
       }
       const want = [0, 1, 2, 3].map((ch) =>
-        Math.max(0, Math.min(255, Math.round(pixels[o + ch] + (exact ? 0 : error[cur + x * 4 + ch])))),
+        Math.max(
+          0,
+          Math.min(255, Math.round(pixels[o + ch] + (exact || !dither ? 0 : error[cur + x * 4 + ch]))),
+        ),
       )
       const index = nearest(...want)
       indices[y * width + x] = index
-      if (exact) continue
+      if (exact || !dither) continue
       for (let ch = 0; ch < 4; ch++) {
         const e = (want[ch] - palette[index][ch]) * 0.5
         error[cur + (x + 1) * 4 + ch] += e * 0.5

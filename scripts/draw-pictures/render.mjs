@@ -19,8 +19,18 @@ export async function renderAll(pictures) {
   const browser = await launchChromium()
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   // `scale` draws a picture smaller than its drawing: a soft gradient shown large loses nothing.
+  // `dither: false` maps each colour to its nearest in the palette, for drawings whose gradients are
+  // steps of flat colour already.
   for (const picture of pictures) {
-    const { file, width: drawnWidth, height: drawnHeight, svg, quality = 80, scale = 1 } = picture
+    const {
+      file,
+      width: drawnWidth,
+      height: drawnHeight,
+      svg,
+      quality = 80,
+      scale = 1,
+      dither = true,
+    } = picture
     const width = Math.round(drawnWidth * scale)
     const height = Math.round(drawnHeight * scale)
     await page.setViewportSize({ width, height })
@@ -32,7 +42,7 @@ export async function renderAll(pictures) {
     const clip = { x: 0, y: 0, width, height }
     const bytes = file.endsWith('.jpg')
       ? await page.screenshot({ type: 'jpeg', quality, clip })
-      : paletteOf(await page.screenshot({ omitBackground: true, clip }))
+      : paletteOf(await page.screenshot({ omitBackground: true, clip }), { dither })
     writeFileSync(out, bytes)
     console.log('drew', file, `${(bytes.length / 1024).toFixed(1)} KiB`)
   }
