@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '../src/common/api/api-urls'
-import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
+import { BUSINESS_TIME_ZONE, DEMO_MOBILE, DEMO_PASSWORD, TEAM_MOBILES } from './support/app-server'
 import { useBrowserAndServer } from './support/lifecycle'
 import { toast } from './support/notices'
+import { orderDetailOf, placeAndHandIn, rowsOf, simpleGoods } from './support/orders'
 import { api, openSignedIn, signInByApi, storedValue } from './support/session'
-import { navigate, shows, stackOf } from './support/stack'
+import { frame, navigate, shows, stackOf } from './support/stack'
 import { picture } from './support/pictures'
 
 const MINE = '/pages/tab/tab04/index'
@@ -15,6 +16,9 @@ const ABOUT = '/pagecenter/pages/my/about_us/index'
 const AGREEMENT = '/pagecenter/pages/my/agreement/index'
 const FEEDBACK = '/pagecenter/pages/my/feedback/index'
 const LOGIN = '/pagecenter/pages/my/login/index'
+const PERFORMANCE = '/pagecenter/pages/my/yeji/index'
+const TEAM = '/pagecenter/pages/my/team/index'
+const HAND_IN = '/pages/tab/tab02/index'
 const MODAL = '/pages/global_pop/modal/index'
 const WAIT = { timeout: 5000 }
 const PHOTO = resolve('public/static/logo.png')
@@ -29,6 +33,76 @@ async function confirm(page: Page): Promise<void> {
 async function back(page: Page, to: string): Promise<Locator> {
   await navigate(page, 'navigateBack')
   return shows(page, to)
+}
+
+/** A two-decimal amount as the pages show it, in cents. */
+function cents(text: string): number {
+  expect(text).toMatch(/^\d+\.\d{2}$/)
+  return Number(text.replace('.', ''))
+}
+
+interface Totals {
+  money: number
+  count: number
+}
+
+/** The two totals of the performance page once the reply of `list` has drawn them. */
+async function totalsShown(
+  page: Page,
+  view: Locator,
+  list: string,
+  open: () => Promise<void>,
+): Promise<Totals> {
+  const replied = page.waitForResponse((response) => response.url().includes(list))
+  await open()
+  const { data } = (await (await replied).json()) as { data: { order_money: string; order_number: number } }
+  const money = view.locator('[data-test="order-money"]')
+  const count = view.locator('[data-test="order-number"]')
+  await expect.poll(() => money.innerText(), WAIT).toBe(data.order_money)
+  await expect.poll(() => count.innerText(), WAIT).toBe(String(data.order_number))
+  return { money: cents(await money.innerText()), count: Number(await count.innerText()) }
+}
+
+/** The performance page opened from the mine tab: the own totals, then the team's; back on the mine tab. */
+async function performanceShown(page: Page, name: string): Promise<{ own: Totals; team: Totals }> {
+  const mine = await shows(page, MINE)
+  const yeji = frame(page, PERFORMANCE)
+  const own = await totalsShown(page, yeji, apiUrls.myAchievemenList, () =>
+    mine.getByRole('button', { name: '查看全部' }).click(),
+  )
+  await picture(page, `${name}-own`, `performance, own (${name})`)
+  const team = await totalsShown(page, yeji, apiUrls.teamAchievement, () =>
+    yeji.getByRole('tab', { name: '团队业绩' }).click(),
+  )
+  await picture(page, `${name}-team`, `performance, team (${name})`)
+  await back(page, MINE)
+  return { own, team }
+}
+
+/** The mine tab's two deal counts once both show a figure. */
+async function dealsShown(page: Page): Promise<{ yesterday: number; month: number }> {
+  const mine = await shows(page, MINE)
+  const figure = (which: string) => mine.locator(`[data-test="${which}"] .mine__figure-value`)
+  await expect.poll(() => figure('yesterday').innerText(), WAIT).toMatch(/^\d+$/)
+  await expect.poll(() => figure('month').innerText(), WAIT).toMatch(/^\d+$/)
+  return {
+    yesterday: Number(await figure('yesterday').innerText()),
+    month: Number(await figure('month').innerText()),
+  }
+}
+
+/** 总收益 of a member of the caller's team on the my-team page, under the tab of the member's level. */
+async function teamMoneyShown(page: Page, level: string, member: string, name: string): Promise<number> {
+  const mine = await shows(page, MINE)
+  await mine.getByRole('button', { name: '我的团队' }).click()
+  const team = await shows(page, TEAM)
+  await team.getByRole('tab', { name: level }).click()
+  const card = team.locator('.team__card').filter({ hasText: member })
+  await card.waitFor(WAIT)
+  await picture(page, name, `my team (${name})`)
+  const money = cents(await card.locator('.team__value').nth(1).innerText())
+  await back(page, MINE)
+  return money
 }
 
 describe('the member centre in the browser', () => {
@@ -127,5 +201,80 @@ describe('the member centre in the browser', () => {
     expect(await storedValue(page, 'USER_TOKEN')).toBeNull()
     expect(await storedValue(page, 'USER_INFO')).toBeNull()
     await page.context().close()
+  })
+
+  it('counts an order in the figures once it is approved: the mine tab, performance and the team', async () => {
+    // 周明 buys and hands the order in; 林晓, the member above, approves it on the hand-in tab. Both
+    // phones keep the business's time, so the performance page's "today" is the order's day.
+    const [buyer, approver] = await Promise.all([
+      signInByApi(running.server, TEAM_MOBILES.zhouMing, DEMO_PASSWORD),
+      signInByApi(running.server, TEAM_MOBILES.linXiao, DEMO_PASSWORD),
+    ])
+    expect(buyer.userinfo.user_nickname).toBe('周明')
+    const phone = { timezoneId: BUSINESS_TIME_ZONE }
+    const buyerPage = await openSignedIn(running.browser, running.server, buyer, phone)
+    const approverPage = await openSignedIn(running.browser, running.server, approver, phone)
+
+    // the figures before: the buyer's own and team's, the approver's team
+    await navigate(buyerPage, 'switchTab', MINE)
+    const deals = await dealsShown(buyerPage)
+    await picture(buyerPage, 'figures-mine-before', 'the mine tab before the order')
+    const buyerBefore = await performanceShown(buyerPage, 'figures-buyer-before')
+    await navigate(approverPage, 'switchTab', MINE)
+    await shows(approverPage, MINE)
+    const approverBefore = await performanceShown(approverPage, 'figures-approver-before')
+    const teamMoneyBefore = await teamMoneyShown(approverPage, '直属', '周明', 'figures-team-before')
+
+    const goods = await simpleGoods(running.server, buyer)
+    const sn = await placeAndHandIn(running.server, buyer, goods.id)
+    const amount = cents((await orderDetailOf(running.server, buyer, sn)).team_money)
+    expect(amount).toBeGreaterThan(0)
+
+    // the approver approves it, and only it, under "待审核"
+    await navigate(approverPage, 'switchTab', HAND_IN)
+    const handIn = await shows(approverPage, HAND_IN)
+    await handIn.getByRole('tab', { name: '待审核' }).click()
+    const waiting = await rowsOf(running.server, approver, apiUrls.getWaitCheckOrder)
+    const at = waiting.findIndex((row) => row.order_sn === sn)
+    expect(at, 'the order awaits the approver').toBeGreaterThanOrEqual(0)
+    const rows = handIn.locator('.hand-in__row')
+    await expect.poll(() => rows.count(), WAIT).toBe(waiting.length)
+    const mark = rows.nth(at).getByRole('checkbox')
+    await mark.click()
+    await expect(mark.getAttribute('aria-checked')).resolves.toBe('true')
+    await picture(approverPage, 'figures-approving', 'the hand-in tab, the order chosen for approval')
+    await handIn.getByRole('button', { name: '确认', exact: true }).click()
+    await toast(approverPage, '确认成功').waitFor(WAIT)
+    await expect.poll(() => rows.count(), WAIT).toBe(waiting.length - 1)
+
+    // the approver's team rose by the order: performance and 周明's card on my team
+    await navigate(approverPage, 'switchTab', MINE)
+    await shows(approverPage, MINE)
+    const approverAfter = await performanceShown(approverPage, 'figures-approver-after')
+    expect(approverAfter.team).toEqual({
+      money: approverBefore.team.money + amount,
+      count: approverBefore.team.count + 1,
+    })
+    expect(approverAfter.own).toEqual(approverBefore.own)
+    expect(await teamMoneyShown(approverPage, '直属', '周明', 'figures-team-after')).toBe(
+      teamMoneyBefore + amount,
+    )
+    await approverPage.context().close()
+
+    // the buyer's own figures rose by it and the team's did not; back on the mine tab, which reads
+    // its counts again as it shows, this month's deals rose by one and yesterday's stayed
+    const buyerAfter = await performanceShown(buyerPage, 'figures-buyer-after')
+    expect(buyerAfter.own).toEqual({
+      money: buyerBefore.own.money + amount,
+      count: buyerBefore.own.count + 1,
+    })
+    expect(buyerAfter.team).toEqual(buyerBefore.team)
+    const mine = await shows(buyerPage, MINE)
+    await expect
+      .poll(() => mine.locator('[data-test="month"] .mine__figure-value').innerText(), WAIT)
+      .toBe(String(deals.month + 1))
+    expect(await dealsShown(buyerPage)).toEqual({ yesterday: deals.yesterday, month: deals.month + 1 })
+    await picture(buyerPage, 'figures-mine-after', 'the mine tab after the order')
+    await buyerPage.context().close()
   })
 })

@@ -7,10 +7,11 @@ import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '@/common/api/api-urls'
-import { DEMO_MOBILE, DEMO_PASSWORD, type RunningServer } from './support/app-server'
+import { DEMO_PASSWORD, TEAM_MOBILES, type RunningServer } from './support/app-server'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
-import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
+import { orderDetailOf, rowsOf as rowsOn, simpleGoods } from './support/orders'
+import { openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
 const HOME = '/pages/tab/tab01/index'
@@ -25,40 +26,14 @@ const MODAL = '/pages/global_pop/modal/index'
 const PICTURE = resolve('server/demo-media/avatar-2.png')
 const WAIT = { timeout: 8000 }
 
-// The seeded team's numbers follow the demo member's: 周明 (直属, under the head) is the second,
-// 王磊 (代理, under 周明) the fourth, so 王磊's orders go to 周明 for approval.
-const APPROVER_MOBILE = String(Number(DEMO_MOBILE) + 1)
-const BUYER_MOBILE = String(Number(DEMO_MOBILE) + 3)
+// 王磊's orders go to 周明 for approval.
+const APPROVER_MOBILE = TEAM_MOBILES.zhouMing
+const BUYER_MOBILE = TEAM_MOBILES.wangLei
 
 const running = useBrowserAndServer()
 
-interface Row {
-  order_sn: string
-  is_self?: number
-  status?: number
-  handin_status?: number
-}
-
-async function rowsOf(session: MemberSession, path: string, fields: Record<string, string | number> = {}) {
-  const reply = await api<{ data: Row[] }>(
-    running.server,
-    path,
-    { page: 1, page_size: 50, ...fields },
-    session.token,
-  )
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data.data
-}
-
-async function detailOf(session: MemberSession, orderSn: string) {
-  const reply = await api<{
-    status: number
-    comment: { star: number; content: string; images: string[] } | null
-    order_goods_list: Array<{ goods_id: number }>
-  }>(running.server, apiUrls.orderDetail, { order_sn: orderSn }, session.token)
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data
-}
+const rowsOf = (session: MemberSession, path: string) => rowsOn(running.server, session, path)
+const detailOf = (session: MemberSession, orderSn: string) => orderDetailOf(running.server, session, orderSn)
 
 /** The operator's command, on the test server's database. */
 async function admin(server: RunningServer, ...args: string[]): Promise<string> {
@@ -71,27 +46,6 @@ async function admin(server: RunningServer, ...args: string[]): Promise<string> 
 async function shot(page: Page, name: string): Promise<void> {
   await noNotice(page)
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
-
-/** A goods item without specifications that is in stock, as the buyer sees it. */
-async function simpleGoods(session: MemberSession): Promise<{ id: number; name: string }> {
-  const list = await api<{ data: Array<{ id: number }> }>(
-    running.server,
-    apiUrls.getGoodList,
-    { page: 1, page_size: 50 },
-    session.token,
-  )
-  expect(list.code, list.msg).toBe(1)
-  for (const { id } of list.data.data) {
-    const { data } = await api<{ name: string; spec_list: unknown[]; stock: number }>(
-      running.server,
-      apiUrls.getGoodsDetail,
-      { goods_id: id },
-      session.token,
-    )
-    if (data.spec_list.length === 0 && data.stock >= 1) return { id, name: data.name }
-  }
-  throw new Error('no seeded goods item without specifications in stock')
 }
 
 /** The order number of the result page at the top of the stack. */
@@ -112,7 +66,7 @@ describe('an order from purchase to review with buyer and approver', () => {
     ])
     expect(buyer.userinfo.user_nickname).toBe('王磊')
     expect(approver.userinfo.user_nickname).toBe('周明')
-    const goods = await simpleGoods(buyer)
+    const goods = await simpleGoods(running.server, buyer)
 
     // the buyer buys it at once from its details
     const buyerPage = await openSignedIn(running.browser, running.server, buyer)

@@ -11,6 +11,23 @@ import {
 export const SMS_TEST_CODE = '246810'
 export { DEMO_MOBILE, DEMO_PASSWORD }
 
+/**
+ * The seeded team's numbers, which follow the demo member's: 林晓 (联创) at the head, 周明 (直属,
+ * under 林晓) the second, 王磊 (代理, under 周明) the fourth. An order goes for approval to the
+ * nearest member above of a higher level: 王磊's to 周明, 周明's to 林晓.
+ */
+export const TEAM_MOBILES = {
+  linXiao: DEMO_MOBILE,
+  zhouMing: String(Number(DEMO_MOBILE) + 1),
+  wangLei: String(Number(DEMO_MOBILE) + 3),
+} as const
+
+/**
+ * The server's business time zone (+08:00, its default) as the browser names it, for a phone whose
+ * "today" must be the server's, whatever the zone of the machine the tests run on.
+ */
+export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
+
 export interface RunningServer {
   url: string
   dataDir: string

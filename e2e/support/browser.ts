@@ -28,6 +28,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   userAgent?: string
+  /** The phone's time zone (an IANA name); the machine's own by default. */
+  timezoneId?: string
 }
 
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
@@ -37,6 +39,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
     userAgent: options.userAgent ?? ANDROID_UA,
+    timezoneId: options.timezoneId,
     locale: 'zh-CN',
   })
 }

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiUrls } from '@/common/api/api-urls'
-import { newPhonePage } from './browser'
+import { newPhonePage, type PhoneOptions } from './browser'
 import { SMS_TEST_CODE, type RunningServer } from './app-server'
 import { stackOf } from './stack'
 
@@ -85,8 +85,9 @@ export async function openSignedIn(
   browser: Browser,
   server: RunningServer,
   session: MemberSession,
+  phone: PhoneOptions = {},
 ): Promise<Page> {
-  const page = await newPhonePage(browser)
+  const page = await newPhonePage(browser, phone)
   await page.goto(server.url)
   await page.evaluate(({ token, userinfo }) => {
     localStorage.setItem('USER_TOKEN', JSON.stringify(token))
