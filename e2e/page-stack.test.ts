@@ -4,7 +4,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { newPhonePage } from './support/browser'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
 import { openSignedIn, signInByApi } from './support/session'
-import { navigate, openApp, stackOf, visibleRoutes } from './support/stack'
+import { navigate, openApp, shows, stackOf, visibleRoutes } from './support/stack'
 
 const GUIDE = '/pagecenter/pages/guide/index'
 const TAB1 = '/pages/tab/tab01/index'
@@ -15,6 +15,9 @@ const ABOUT = '/pagecenter/pages/my/about_us/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
 const TAB3 = '/pages/tab/tab03/index'
 const MODAL = '/pages/global_pop/modal/index'
+const FEEDBACK = '/pagecenter/pages/my/feedback/index'
+const INVITE = '/pagecenter/pages/my/yaoqing/index'
+const ORDERS = '/pagecenter/pages/my/order/index'
 
 const running = useBrowserAndServer()
 
@@ -138,6 +141,48 @@ describe('the page stack in the browser', () => {
     await page.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => stackOf(page)).toEqual([TAB3])
     expect(await tabBar.isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('paints a short page down to the bottom, and keeps headers and footers in sight where they stick', async () => {
+    const page = await signedInApp()
+    const edges = (selector: string) =>
+      page.evaluate((css) => {
+        const box = document.querySelector(css)!.getBoundingClientRect()
+        return { top: Math.round(box.top), bottom: Math.round(box.bottom) }
+      }, selector)
+
+    // the page's root, with its background, reaches the frame's bottom, and the frame has nothing to scroll
+    for (const address of [SETTING, `${ABOUT}?type=1`, FEEDBACK, INVITE]) {
+      const route = address.split('?')[0]
+      await navigate(page, 'navigateTo', address)
+      const frame = await shows(page, route)
+      const fit = await frame.evaluate((section) => ({
+        rootEnd: Math.round(section.querySelector('.page-frame__main > *')!.getBoundingClientRect().bottom),
+        frameEnd: Math.round(section.getBoundingClientRect().bottom),
+        overflow: section.scrollHeight - section.clientHeight,
+      }))
+      expect({ route, ...fit }).toEqual({ route, rootEnd: fit.frameEnd, frameEnd: fit.frameEnd, overflow: 0 })
+      await navigate(page, 'navigateBack')
+    }
+
+    // my orders, a long list under the title bar on a page that refreshes by pulling: its tabs stay
+    // right under the title bar as the list scrolls
+    await navigate(page, 'navigateTo', ORDERS)
+    const orders = await shows(page, ORDERS)
+    await orders.locator('.orders__card').first().waitFor()
+    await orders.evaluate((section) => section.scrollTo(0, 600))
+    await expect.poll(() => orders.evaluate((section) => section.scrollTop)).toBe(600)
+    const titleBar = await edges(`section[data-route="${ORDERS}"] .title-bar`)
+    expect((await edges(`section[data-route="${ORDERS}"] .orders__tabs`)).top).toBe(titleBar.bottom)
+    await navigate(page, 'navigateBack')
+
+    // the hand-in tab's footer sits on the tab bar under a short list
+    await navigate(page, 'switchTab', TAB2)
+    const handIn = await shows(page, TAB2)
+    await handIn.locator('.hand-in__footer').waitFor()
+    const footer = await edges(`section[data-route="${TAB2}"] .hand-in__footer`)
+    expect(footer.bottom).toBe((await edges('nav.tab-bar')).top)
     await page.context().close()
   })
 })
