@@ -1,0 +1,1 @@
+export { default as PictureViewer } from './PictureViewer.vue'
