@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { isSuccess } from '@/common/api/request'
 import type { PageHandle } from '@/common/page-handle'
+import type { Query } from '@/platform/page-host/page-host'
 import type { Fields } from '@/platform/types'
 
 export interface DetailLoad {
@@ -40,4 +41,37 @@ export function useDetailLoad<T>(
     },
   })
   return state
+}
+
+/**
+ * The model of a page that shows one record named by the `id` of its address: the texts `read` takes
+ * from the record (empty until it came, as they read from an empty record), `loaded` once it came, and
+ * the load's own state for the page's loading and failure notice.
+ */
+export function useDetailById<F extends Record<string, string>>(
+  page: Pick<PageHandle, 'http'>,
+  api: string,
+  read: (data: Record<string, unknown>) => F,
+) {
+  const detail: DetailLoad = useDetailLoad<Record<string, unknown>>(
+    page,
+    api,
+    (): Fields => ({ id: model.id }),
+    (data): void => {
+      Object.assign(model, read(data))
+      model.loaded = true
+    },
+  )
+  const model = reactive({
+    id: '',
+    ...read({}),
+    loaded: false,
+    detail,
+
+    onLoad(query: Query): void {
+      model.id = query.id ?? ''
+      detail.load()
+    },
+  })
+  return model
 }
