@@ -1,46 +1,26 @@
 // Materials against the seeded demo shop: views once a day, one like, forwardings counted once per
 // tap, the share records masked, and what a publication refuses.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ApiKey } from '../src/common/api/api-urls.ts'
+import { describe, expect, it } from 'vitest'
 import { MATERIAL_MSG, PUBLISH_REPEAT_MS, SHARE_REPEAT_MS } from './routes/materials.ts'
-import { picture, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
+import { picture, type Form } from './testing/test-server.ts'
+import { useShopSuite } from './testing/shop-suite.ts'
 
-const OTHER_MOBILE = '13800138001'
 const DAY = 86_400_000
 
-let server: TestServer
-let token = ''
-let other = ''
-// The tests arrange their own cases beside the demo data.
-let db: Database.Database
-
-beforeAll(async () => {
-  server = await startTestServer()
-  token = await server.login()
-  other = await server.login(OTHER_MOBILE)
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-})
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
-
-const call = async (key: ApiKey, fields: Form, as = token) =>
-  (await server.call(key, fields, { token: as })).body
+const shop = useShopSuite()
+const { call } = shop
 const scalar = (sql: string, ...params: unknown[]) =>
-  Object.values(server.query<Record<string, unknown>>(sql, ...params) ?? {})[0]
+  Object.values(shop.server.query<Record<string, unknown>>(sql, ...params) ?? {})[0]
 const newestMaterial = () =>
   Number(scalar('SELECT id FROM materials WHERE hidden = 0 ORDER BY created_at DESC, id DESC'))
 const someGoods = () => Number(scalar('SELECT id FROM goods ORDER BY id'))
 
-async function uploadId(as = token): Promise<number> {
-  const reply = await server.upload([picture()], { token: as })
+async function uploadId(as = shop.token): Promise<number> {
+  const reply = await shop.server.upload([picture()], { token: as })
   return (reply.body.data as { id: number }[])[0].id
 }
 
-async function detail(id: number, as = token) {
+async function detail(id: number, as = shop.token) {
   const reply = await call('materialDetail', { material_id: id }, as)
   expect(reply.code, reply.msg).toBe(1)
   return reply.data as Record<string, unknown> & { click_num: number; like_num: number; share_num: number }
@@ -52,8 +32,8 @@ describe('material detail', () => {
     const before = Number(scalar('SELECT views FROM materials WHERE id = ?', id))
     expect((await detail(id)).click_num).toBe(before + 1)
     expect((await detail(id)).click_num).toBe(before + 1)
-    expect((await detail(id, other)).click_num).toBe(before + 2)
-    server.advance(DAY)
+    expect((await detail(id, shop.other)).click_num).toBe(before + 2)
+    shop.server.advance(DAY)
     expect((await detail(id)).click_num).toBe(before + 3)
   })
 
@@ -64,7 +44,7 @@ describe('material detail', () => {
       case: 'a hidden material',
       id: () => {
         const id = Number(scalar('SELECT id FROM materials ORDER BY id'))
-        db.prepare('UPDATE materials SET hidden = 1 WHERE id = ?').run(id)
+        shop.db.prepare('UPDATE materials SET hidden = 1 WHERE id = ?').run(id)
         return id
       },
     },
@@ -84,7 +64,7 @@ describe('material detail', () => {
 describe('likes', () => {
   it('should take a like once and refuse the repeat without undoing it', async () => {
     const id = newestMaterial()
-    db.prepare('DELETE FROM material_likes WHERE material_id = ?').run(id)
+    shop.db.prepare('DELETE FROM material_likes WHERE material_id = ?').run(id)
     const before = await detail(id)
     expect(before).toMatchObject({ like_status: 0, like_num: 0, head_imgs: [] })
 
@@ -93,7 +73,7 @@ describe('likes', () => {
     const after = await detail(id)
     expect(after).toMatchObject({ like_status: 1, like_num: 1 })
     expect(after.head_imgs).toHaveLength(1)
-    expect((await detail(id, other)).like_status).toBe(0)
+    expect((await detail(id, shop.other)).like_status).toBe(0)
   })
 })
 
@@ -106,17 +86,17 @@ describe('forwardings', () => {
     expect(await call('shareMaterial', { id })).toMatchObject({ code: 1 })
     expect(await call('shareMaterial', { id })).toMatchObject({ code: 1 })
     expect(rows()).toBe(start + 1)
-    server.advance(SHARE_REPEAT_MS + 1)
+    shop.server.advance(SHARE_REPEAT_MS + 1)
     await call('shareMaterial', { id })
-    await call('shareMaterial', { id }, other)
+    await call('shareMaterial', { id }, shop.other)
     expect(rows()).toBe(start + 3)
     expect((await detail(id)).share_num).toBe(rows())
   })
 
   it('should list every forwarding newest first with the mobile masked', async () => {
     const id = newestMaterial()
-    server.advance(SHARE_REPEAT_MS + 1)
-    await call('shareMaterial', { id }, other)
+    shop.server.advance(SHARE_REPEAT_MS + 1)
+    await call('shareMaterial', { id }, shop.other)
     const reply = await call('shareList', { id })
     const list = (reply.data as { user_info: { mobile: string; date: string; head_img: string }[] }).user_info
     expect(list).toHaveLength(
@@ -140,7 +120,7 @@ describe('publishing a material', () => {
   })
 
   it('should store it for the caller, claim its pictures, head the list and refuse the same again', async () => {
-    server.advance(PUBLISH_REPEAT_MS + 1)
+    shop.server.advance(PUBLISH_REPEAT_MS + 1)
     const fields = await form({ title: '刚到货' })
     const reply = await call('addMaterial', fields)
     expect(reply).toMatchObject({ code: 1, msg: MATERIAL_MSG.published })
@@ -157,7 +137,7 @@ describe('publishing a material', () => {
       code: 0,
       msg: MATERIAL_MSG.repeat,
     })
-    server.advance(PUBLISH_REPEAT_MS + 1)
+    shop.server.advance(PUBLISH_REPEAT_MS + 1)
     // pictures that another material shows already
     expect(await call('addMaterial', fields)).toMatchObject({ code: 0, msg: MATERIAL_MSG.foreignPicture })
   })
@@ -176,17 +156,17 @@ describe('publishing a material', () => {
       msg: MATERIAL_MSG.foreignPicture,
     },
   ] as { case: string; over: Form; msg: string }[])('should refuse $case', async ({ over, msg }) => {
-    server.advance(PUBLISH_REPEAT_MS + 1)
+    shop.server.advance(PUBLISH_REPEAT_MS + 1)
     const before = scalar('SELECT COUNT(*) FROM materials')
     expect(await call('addMaterial', await form(over))).toMatchObject({ code: 0, msg })
     expect(scalar('SELECT COUNT(*) FROM materials')).toBe(before)
   })
 
   it('should refuse seven pictures, another member’s upload and a certification photo, storing nothing', async () => {
-    server.advance(PUBLISH_REPEAT_MS + 1)
+    shop.server.advance(PUBLISH_REPEAT_MS + 1)
     const seven: number[] = []
     for (let i = 0; i < 7; i++) seven.push(await uploadId())
-    const foreign = await uploadId(other)
+    const foreign = await uploadId(shop.other)
     const certified = await uploadId()
     const name = scalar('SELECT name FROM uploads WHERE id = ?', certified) as string
     const back = scalar('SELECT name FROM uploads WHERE id = ?', seven[0]) as string

@@ -1,37 +1,16 @@
 // Messages with their read state and the home tab's mark, announcements one by one, and the ranking
 // of counted orders over its four periods, against the seeded demo shop on the test clock
 // (2026-03-02, a Monday, 16:00 in the business zone).
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ApiKey } from '../src/common/api/api-urls.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { figures } from './figures.ts'
 import { localTime } from './local-time.ts'
 import { CONTENT_MSG, RANK_PLACES } from './routes/content.ts'
-import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
+import { OTHER_MOBILE, useShopSuite } from './testing/shop-suite.ts'
 
-const OTHER_MOBILE = '13800138001'
-
-let server: TestServer
-let token = ''
-let other = ''
-let db: Database.Database
-
-beforeAll(async () => {
-  server = await startTestServer()
-  token = await server.login()
-  other = await server.login(OTHER_MOBILE)
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-})
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
-
-const call = async (key: ApiKey, fields: Form, as = token) =>
-  (await server.call(key, fields, { token: as })).body
+const shop = useShopSuite()
+const { call } = shop
 const memberId = (mobile: string) =>
-  (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+  (shop.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
 
 interface Message {
   id: number
@@ -41,17 +20,18 @@ interface Message {
   isRead: number
 }
 
-async function messages(type: number, as = token): Promise<Message[]> {
+async function messages(type: number, as = shop.token): Promise<Message[]> {
   const reply = await call('messageList', { msg_type: type, page: 1, page_size: 50 }, as)
   expect(reply.code, reply.msg).toBe(1)
   return (reply.data as { data: Message[] }).data
 }
-const dot = async (as = token) => ((await call('messageStatus', {}, as)).data as { status: number }).status
+const dot = async (as = shop.token) =>
+  ((await call('messageStatus', {}, as)).data as { status: number }).status
 
 describe('messages', () => {
   it('should list each kind apart: the caller’s own and those to everyone, never another’s', async () => {
     const me = memberId('13800138000')
-    const insert = db.prepare(
+    const insert = shop.db.prepare(
       "INSERT INTO messages (msg_type, member_id, title, content, created_at) VALUES (2, ?, ?, '订单内容', 1)",
     )
     insert.run(me, '我的订单消息')
@@ -77,14 +57,14 @@ describe('messages', () => {
     expect((await messages(1)).concat(await messages(2)).find((m) => m.id === first.id)?.isRead).toBe(1)
     const platformToAll = (await messages(1)).find((m) => m.id === first.id)
     if (platformToAll) {
-      const theirs = (await messages(1, other)).find((m) => m.id === first.id)
+      const theirs = (await messages(1, shop.other)).find((m) => m.id === first.id)
       expect(theirs?.isRead).toBe(0)
     }
     for (const m of all.slice(1)) await call('messageDetail', { id: m.id })
     expect(await dot()).toBe(0)
-    db.prepare(
-      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (1, NULL, '新公告', 2)",
-    ).run()
+    shop.db
+      .prepare("INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (1, NULL, '新公告', 2)")
+      .run()
     expect(await dot()).toBe(1)
   })
 
@@ -93,9 +73,9 @@ describe('messages', () => {
     { case: 'an unknown id', id: () => 999_999 },
     { case: 'a malformed id', id: () => 'x' },
   ])('should refuse $case and mark nothing', async ({ id }) => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()
+    const before = shop.db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()
     expect(await call('messageDetail', { id: id() })).toMatchObject({ code: 0, msg: CONTENT_MSG.messageGone })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()).toEqual(before)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()).toEqual(before)
   })
 
   it.each([0, 3, 'a'])('should refuse msg_type %s', async (type) => {
@@ -113,7 +93,7 @@ describe('messages', () => {
 
 function memberMessage(mobile: string): number {
   return Number(
-    db
+    shop.db
       .prepare("INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '私信', 3)")
       .run(memberId(mobile)).lastInsertRowid,
   )
@@ -121,7 +101,7 @@ function memberMessage(mobile: string): number {
 
 describe('announcement detail', () => {
   it('should give the title and the rich-text body, open to everyone', async () => {
-    const a = db.prepare('SELECT id, title, body FROM announcements ORDER BY id DESC').get() as {
+    const a = shop.db.prepare('SELECT id, title, body FROM announcements ORDER BY id DESC').get() as {
       id: number
       title: string
       body: string
@@ -143,17 +123,19 @@ describe('ranking', () => {
   const members: number[] = []
 
   function order(member: number, status: number, local: string): void {
-    db.prepare(
-      `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
+    shop.db
+      .prepare(
+        `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
          goods_cents, pay_cents, handin_cents, created_at)
        VALUES (?, ?, ?, 0, '收货人', '13900000000', 100, 100, 100, ?)`,
-    ).run(`RANK${++sn}`, member, status, at(local))
+      )
+      .run(`RANK${++sn}`, member, status, at(local))
   }
 
   beforeAll(() => {
     // Only this test's orders count.
-    db.prepare('DELETE FROM orders').run()
-    const insert = db.prepare(
+    shop.db.prepare('DELETE FROM orders').run()
+    const insert = shop.db.prepare(
       `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
        VALUES (?, 'x', ?, '/a.png', 0, ?, 0)`,
     )
@@ -222,7 +204,7 @@ describe('ranking', () => {
     { now: '2026-03-09T00:00:00', week: ['2026-03-09', '2026-03-09'], last: ['2026-03-02', '2026-03-08'] },
     { now: '2026-01-01T12:00:00', week: ['2025-12-29', '2026-01-01'], last: ['2025-12-22', '2025-12-28'] },
   ])('should start the weeks on Monday in the business zone at $now', ({ now, week, last }) => {
-    const periods = figures(db as never, localTime('+08:00'))
+    const periods = figures(shop.db as never, localTime('+08:00'))
     expect(periods.rankPeriod(3, at(now))).toEqual({ from: week[0], to: week[1] })
     expect(periods.rankPeriod(4, at(now))).toEqual({ from: last[0], to: last[1] })
   })
