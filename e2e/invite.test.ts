@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
-import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { noNotice } from './support/notices'
+import { useBrowserAndServer } from './support/lifecycle'
+import { picture } from './support/pictures'
 import { openSignedIn, signInByApi } from './support/session'
-import { frame, navigate, stackOf } from './support/stack'
+import { navigate, shows } from './support/stack'
 
 const MINE = '/pages/tab/tab04/index'
 const INVITE = '/pagecenter/pages/my/yaoqing/index'
@@ -13,19 +12,6 @@ const CERTIFICATE = '/pagecenter/pages/my/zhengshu/index'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
-
-async function shows(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
-  const view = frame(page, route)
-  await view.waitFor()
-  return view
-}
-
-async function picture(page: Page, name: string, where: string): Promise<void> {
-  await noNotice(page)
-  await expectAccessible(page, where)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
 
 /** Whether the picture arrived and could be drawn. */
 const drawn = (image: Locator) =>

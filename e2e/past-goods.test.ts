@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
-import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { noNotice } from './support/notices'
+import { useBrowserAndServer } from './support/lifecycle'
+import { picture } from './support/pictures'
 import { openSignedIn, signInByApi } from './support/session'
-import { frame, navigate, stackOf } from './support/stack'
+import { navigate, shows } from './support/stack'
 
 const HOME = '/pages/tab/tab01/index'
 const REVIEW = '/pagecenter/pages/index/review/index'
@@ -13,13 +11,6 @@ const DETAILS = '/pagecenter/pages/index/good_details/index'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
-
-async function shows(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1)), WAIT).toBe(route)
-  const view = frame(page, route)
-  await view.waitFor()
-  return view
-}
 
 describe('past goods in the browser', () => {
   it('goes from the home tab into the past goods, through its days, into a goods item’s details', async () => {
@@ -40,9 +31,7 @@ describe('past goods in the browser', () => {
     }
     const first = review.locator('.review__row').first()
     await expect.poll(() => first.innerText(), WAIT).toContain('团购价¥')
-    await noNotice(page)
-    await expectAccessible(page, 'the past goods')
-    await page.screenshot({ path: `${ARTIFACTS}/past-goods.png` })
+    await picture(page, 'past-goods', 'the past goods')
 
     const name = (await first.locator('.review__name').innerText()).trim()
     await first.click()
