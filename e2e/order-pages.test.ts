@@ -1,17 +1,17 @@
 // The orders after the purchase against the seeded shop: the hand-in tab's three lists with a
 // hand-in and an approval, then a member's own orders: receipt, review with a picture, and the list
 // and the detail showing the order completed.
-import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
-import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '@/common/api/api-urls'
-import { DEMO_MOBILE, DEMO_PASSWORD, type RunningServer } from './support/app-server'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { toast } from './support/notices'
-import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
+import { useBrowserAndServer } from './support/lifecycle'
+import { noNotice, toast } from './support/notices'
+import { admin, rowsOf } from './support/orders'
+import { shot } from './support/pictures'
+import { api, openSignedIn, signInByApi } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
 const HOME = '/pages/tab/tab01/index'
@@ -26,57 +26,25 @@ const WAIT = { timeout: 8000 }
 
 const running = useBrowserAndServer()
 
-interface Row {
-  order_sn: string
-  status?: number
-  is_self?: number
-}
-
-async function rowsOf(session: MemberSession, path: string, fields: Record<string, string | number> = {}) {
-  const reply = await api<{ data: Row[] }>(
-    running.server,
-    path,
-    { page: 1, page_size: 50, ...fields },
-    session.token,
-  )
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data.data
-}
-
-/** The operator's command, on the test server's database. */
-async function admin(server: RunningServer, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, ORVELLE_DATA_DIR: server.dataDir },
-  })
-  return stdout
-}
-
-async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0)
-}
-
 async function answerDialog(page: Page, title: string): Promise<void> {
   const dialog = frame(page, MODAL).getByRole('dialog')
   await dialog.getByText(title, { exact: true }).waitFor(WAIT)
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await quiet(page)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
-
 /** axe once no notice is on its way in or out. */
 async function accessible(page: Page, where: string): Promise<void> {
-  await quiet(page)
+  await noNotice(page)
   await expectAccessible(page, where)
 }
 
 describe('orders in the browser', () => {
   it('hands an order in, then approves one handed in to the member on the hand-in tab', async () => {
     const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
-    const toHandIn = await rowsOf(session, apiUrls.getWaitSubmitOrder)
-    const toApprove = (await rowsOf(session, apiUrls.getWaitCheckOrder)).filter((r) => r.is_self === 0)
+    const toHandIn = await rowsOf(running.server, session, apiUrls.getWaitSubmitOrder)
+    const toApprove = (await rowsOf(running.server, session, apiUrls.getWaitCheckOrder)).filter(
+      (r) => r.is_self === 0,
+    )
     expect(toHandIn.length, 'seeded orders awaiting hand-in').toBeGreaterThan(0)
     expect(toApprove.length, 'seeded orders handed in to the demo member').toBeGreaterThan(0)
 
@@ -98,7 +66,7 @@ describe('orders in the browser', () => {
     await tab.getByRole('button', { name: '确认', exact: true }).click()
     await toast(page, '确认成功').waitFor(WAIT)
     await expect.poll(() => rows.count(), WAIT).toBe(toHandIn.length - 1)
-    const handedIn = await rowsOf(session, apiUrls.getWaitCheckOrder)
+    const handedIn = await rowsOf(running.server, session, apiUrls.getWaitCheckOrder)
     expect(handedIn.find((r) => r.order_sn === toHandIn[0].order_sn)?.is_self).toBe(1)
 
     await tab.getByRole('tab', { name: '待审核' }).click()
@@ -114,7 +82,7 @@ describe('orders in the browser', () => {
     await toast(page, '确认成功').waitFor(WAIT)
     await expect.poll(() => tab.locator('.hand-in__row [role="checkbox"]').count(), WAIT).toBe(0)
 
-    const approved = await rowsOf(session, apiUrls.getCheckedOrder)
+    const approved = await rowsOf(running.server, session, apiUrls.getCheckedOrder)
     for (const order of toApprove) expect(approved.map((r) => r.order_sn)).toContain(order.order_sn)
     await tab.getByRole('tab', { name: '已审核' }).click()
     const cards = tab.locator('.hand-in__card')
@@ -130,13 +98,13 @@ describe('orders in the browser', () => {
 
   it('receives an order, reviews it with a picture, and the list and the detail show it completed', async () => {
     const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
-    let awaiting = await rowsOf(session, apiUrls.orderList, { type: 'unreceive' })
+    let awaiting = await rowsOf(running.server, session, apiUrls.orderList, { type: 'unreceive' })
     if (awaiting.length === 0) {
       // none on its way: the operator ships one that was approved
-      const [shippable] = await rowsOf(session, apiUrls.orderList, { type: 'undeliver' })
+      const [shippable] = await rowsOf(running.server, session, apiUrls.orderList, { type: 'undeliver' })
       expect(shippable, 'an approved order of the demo member').toBeDefined()
       await admin(running.server, 'ship', shippable.order_sn)
-      awaiting = await rowsOf(session, apiUrls.orderList, { type: 'unreceive' })
+      awaiting = await rowsOf(running.server, session, apiUrls.orderList, { type: 'unreceive' })
     }
     const sn = awaiting[0].order_sn
 

@@ -1,16 +1,15 @@
 // One order's whole life with two members, each in a browser context of their own: a 代理 buys a
 // goods item at once and hands the order in; the 直属 above approves it on the hand-in tab; the
 // operator ships it; the buyer receives it, reviews it with a picture and buys it again.
-import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
-import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '@/common/api/api-urls'
-import { DEMO_PASSWORD, TEAM_MOBILES, type RunningServer } from './support/app-server'
-import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { noNotice, toast } from './support/notices'
-import { orderDetailOf, rowsOf as rowsOn, simpleGoods } from './support/orders'
+import { DEMO_PASSWORD, TEAM_MOBILES } from './support/app-server'
+import { useBrowserAndServer } from './support/lifecycle'
+import { toast } from './support/notices'
+import { admin, orderDetailOf, rowsOf as rowsOn, simpleGoods } from './support/orders'
+import { shot } from './support/pictures'
 import { openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
@@ -34,19 +33,6 @@ const running = useBrowserAndServer()
 
 const rowsOf = (session: MemberSession, path: string) => rowsOn(running.server, session, path)
 const detailOf = (session: MemberSession, orderSn: string) => orderDetailOf(running.server, session, orderSn)
-
-/** The operator's command, on the test server's database. */
-async function admin(server: RunningServer, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, ORVELLE_DATA_DIR: server.dataDir },
-  })
-  return stdout
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await noNotice(page)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
-}
 
 /** The order number of the result page at the top of the stack. */
 function resultOrderSn(page: Page): Promise<string> {

@@ -1,5 +1,8 @@
-// Orders through the server as the app calls it: for roads that need an order in a given state
-// without driving the pages that another road already proves.
+// Orders beside the app: placed and read through the server as the app calls it, for roads that need
+// an order in a given state without driving the pages another road already proves, and the
+// operator's command on the test server's database.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { expect } from 'vitest'
 import { apiUrls } from '@/common/api/api-urls'
 import type { RunningServer } from './app-server'
@@ -107,4 +110,12 @@ export async function placeAndHandIn(
   const handedIn = await api(server, apiUrls.subOrder, { order_sns: sn }, session.token)
   expect(handedIn.code, handedIn.msg).toBe(1)
   return sn
+}
+
+/** The operator's command, on the test server's database. */
+export async function admin(server: RunningServer, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, ORVELLE_DATA_DIR: server.dataDir },
+  })
+  return stdout
 }
