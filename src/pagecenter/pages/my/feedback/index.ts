@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
+import { submitThenLeave } from '@/common/submit-form'
 import { isSuccess } from '@/common/api/request'
 import { UploadImg, type UploadResult } from '@/common/utils/upload-image'
 import { validate } from '@/common/utils/validate'
@@ -112,25 +113,17 @@ export const page = definePage((ctx, page) => {
         message.info('请输入反馈内容')
         return
       }
-      model.submitBtnLoading = true
-      page.http
-        .post(apiUrls.addSuggestions, {
+      submitThenLeave(ctx, page, model, {
+        busy: 'submitBtnLoading',
+        api: apiUrls.addSuggestions,
+        fields: {
           type: model.id,
           thumb: model.images.map((image) => image.path).join(','),
           body: model.content,
           contact: model.contact,
-        })
-        .then(
-          (response) => {
-            model.submitBtnLoading = false
-            message.info(response.data?.msg)
-            if (isSuccess(response.data)) page.leaveLater(1000)
-          },
-          () => {
-            model.submitBtnLoading = false
-            message.info('提交失败')
-          },
-        )
+        },
+        failText: '提交失败',
+      })
     },
   })
 

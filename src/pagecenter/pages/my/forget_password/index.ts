@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
-import { isSuccess } from '@/common/api/request'
+import { submitThenLeave } from '@/common/submit-form'
 import { validate } from '@/common/utils/validate'
 import { codeButtonText, COUNTDOWN_SECONDS, createSmsCodeButton } from '@/common/account/sms-code'
 import { otherPasswordInputType, type PasswordInputType } from '@/common/account/password-input'
@@ -41,24 +41,16 @@ export const page = definePage((ctx, page) => {
         ctx.message.info(message)
         return
       }
-      model.loginBtnLoading = true
-      const fields = {
-        mobile: model.phone,
-        code: model.vercode,
-        password: model.password,
-        password_code: model.password_code,
-      }
-      page.http.post(apiUrls.forgetPassword, fields).then(
-        (response) => {
-          model.loginBtnLoading = false
-          const reply = response.data
-          ctx.message.info(reply?.msg)
-          if (isSuccess(reply)) page.leaveLater(1000)
+      submitThenLeave(ctx, page, model, {
+        busy: 'loginBtnLoading',
+        api: apiUrls.forgetPassword,
+        fields: {
+          mobile: model.phone,
+          code: model.vercode,
+          password: model.password,
+          password_code: model.password_code,
         },
-        () => {
-          model.loginBtnLoading = false
-        },
-      )
+      })
     },
   })
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
-import { isSuccess } from '@/common/api/request'
+import { submitThenLeave } from '@/common/submit-form'
 import { validate } from '@/common/utils/validate'
 
 /** Passwords are 6 to 12 letters and digits; the fields take no thirteenth character. */
@@ -36,24 +36,16 @@ export const page = definePage((ctx, page) => {
         message.info('新密码与确认密码不同步，请检查后重试')
         return
       }
-      model.submitBtnLoading = true
-      page.http
-        .post(apiUrls.resetPassword, {
+      submitThenLeave(ctx, page, model, {
+        busy: 'submitBtnLoading',
+        api: apiUrls.resetPassword,
+        fields: {
           original_password: model.oldPassword,
           password: model.password,
           password_code: model.passwordConfirm,
-        })
-        .then(
-          (response) => {
-            model.submitBtnLoading = false
-            message.info(response.data?.msg)
-            if (isSuccess(response.data)) page.leaveLater(1000)
-          },
-          () => {
-            model.submitBtnLoading = false
-            message.info('修改失败')
-          },
-        )
+        },
+        failText: '修改失败',
+      })
     },
   })
   return model
