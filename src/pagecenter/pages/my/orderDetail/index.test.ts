@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
+import { answerDialog } from '@/testing/dialog'
 import type { ModelOf } from '@/app-context'
-import type { page as modalPage } from '@/pages/global_pop/modal/index'
 import type { page as ordersPage } from '@/pagecenter/pages/my/order/index'
 import type { OrderDetail, page } from './index'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = ModelOf<typeof modalPage>
 
 const MINE = '/pages/tab/tab04/index'
 const ORDERS = '/pagecenter/pages/my/order/index'
@@ -58,13 +57,7 @@ async function openPage(options: { below?: string } = {}) {
     request.reply({ code: 1, data: record(extra) })
     await app.settle()
   }
-  async function confirmDialog(title: string, yes = true) {
-    await app.settle()
-    const dialog = app.top<Dialog>().dialog
-    expect(dialog.title).toBe(title)
-    await (yes ? dialog.handleConfirm() : dialog.handleCancel())
-    await app.settle()
-  }
+  const confirmDialog = (title: string, yes = true) => answerDialog(app, title, yes)
   return { app, model, fake: app.fake, urls, loads, answer, confirmDialog }
 }
 
