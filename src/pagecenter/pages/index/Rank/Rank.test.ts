@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { page } from './Rank'
 import View from './Rank.vue'
@@ -16,10 +14,7 @@ async function openPage() {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
   await app.pages.switchTab(HOME)
   const model = await app.open<ModelOf<typeof page>>(PAGE)
-  const wrapper = mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
   const requests = () => app.fake.requestsTo(urls.ranking)
   return { app, model, wrapper, fake: app.fake, urls, requests }

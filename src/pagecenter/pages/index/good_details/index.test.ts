@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import { FAVOURITE_OFF, FAVOURITE_ON, type page } from './index'
 import type { GoodsRecord } from './goods-record'
@@ -366,10 +364,7 @@ describe('goods details: the view', () => {
       name: '<b>粗体</b>T恤',
       description: '<img src=x onerror=alert(1)>',
     })
-    const wrapper = mount(View, {
-      props: { model },
-      global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-    })
+    const wrapper = mountView(app, View, model)
     expect(wrapper.find('.goods__name').text()).toBe('<b>粗体</b>T恤')
     expect(wrapper.find('.goods__description').text()).toBe('商品描述：<img src=x onerror=alert(1)>')
     expect(wrapper.find('.goods__info img').exists()).toBe(false)

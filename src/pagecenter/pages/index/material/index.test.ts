@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { MaterialRecord } from '@/components/material-card'
 import type { page } from './index'
@@ -38,10 +36,7 @@ async function openPage() {
 }
 
 function render(app: Awaited<ReturnType<typeof openPage>>['app'], model: Model) {
-  return mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  return mountView(app, View, model)
 }
 
 describe('material centre: the list', () => {

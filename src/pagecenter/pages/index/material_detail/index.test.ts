@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { MaterialDetailRecord } from '@/components/material-card'
 import { COPY_FAILED, type page } from './index'
@@ -53,10 +51,7 @@ async function openPage(query = '', record = detail(), shares = [share(1)]) {
 }
 
 function render(app: App, model: Model) {
-  return mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  return mountView(app, View, model)
 }
 
 /** Answers the downloads from `from` on: 200 with a path each, unless listed as failing. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
+import { mountView } from '@/testing/mount-view'
 import { appContextKey } from '@/common/use-app-context'
 import type { ModelOf } from '@/app-context'
 import type { page } from './index'
@@ -27,10 +28,7 @@ async function openPage() {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
   await app.pages.switchTab(HOME)
   const model = await app.open<Model>(PAGE)
-  const wrapper = mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
   async function answer(rows: unknown[]) {
     app.fake.lastRequest(urls.messageList).reply({ code: 1, data: { data: rows } })

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
-import { appContextKey } from '@/common/use-app-context'
 import { pastDays, type PastGoodsEntry, type page } from './index'
 import View from './index.vue'
 
@@ -38,11 +36,7 @@ async function openPage(advance = 10 * DAY_MS) {
     app.fake.lastRequest(url).reply({ code: 1, data: { data: rows } })
     await app.settle()
   }
-  const view = () =>
-    mount(View, {
-      props: { model },
-      global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-    })
+  const view = () => mountView(app, View, model)
   return { app, model, fake: app.fake, url, answer, view }
 }
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 import View from './index.vue'
@@ -12,10 +10,7 @@ type Model = ModelOf<typeof page>
 async function openPage() {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
   const model = await app.open<Model>('/pagecenter/pages/index/shareList/index?id=7')
-  const wrapper = mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  const wrapper = mountView(app, View, model)
   return { app, model, wrapper, fake: app.fake, urls: app.ctx.session.apiUrls }
 }
 

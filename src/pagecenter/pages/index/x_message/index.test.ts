@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
-import { appContextKey } from '@/common/use-app-context'
+import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { page } from './index'
 import View from './index.vue'
@@ -15,10 +13,7 @@ async function openPage() {
   const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
   await app.pages.switchTab(HOME)
   const model = await app.open<ModelOf<typeof page>>(PAGE)
-  const wrapper = mount(View, {
-    props: { model },
-    global: { plugins: [Vant], provide: { [appContextKey as symbol]: app.ctx } },
-  })
+  const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
   async function answer(rows: unknown[]) {
     app.fake.lastRequest(urls.announce).reply({ code: 1, data: { data: rows } })
