@@ -74,12 +74,20 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     ...pagingFields(),
   }
 
-  /** The range of the request, or the refusal's text. Days compare as texts, being of one form. */
-  function rangeOf(fields: { begin_time: string; end_time: string }): DayRange | string {
+  /**
+   * The range of the request with the instants it spans, or the refusal's text. Days compare as
+   * texts, being of one form.
+   */
+  function rangeOf(fields: {
+    begin_time: string
+    end_time: string
+  }): { range: DayRange; span: NonNullable<ReturnType<typeof counted.span>> } | string {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.begin_time)) return TEAM_MSG.badBegin
     if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.end_time)) return TEAM_MSG.badEnd
     if (fields.begin_time > fields.end_time) return TEAM_MSG.badRange
-    return { from: fields.begin_time, to: fields.end_time }
+    const range = { from: fields.begin_time, to: fields.end_time }
+    const span = counted.span(range)
+    return span ? { range, span } : TEAM_MSG.badRange
   }
 
   /** The totals over the whole range ride on every page of the rows. */
@@ -92,10 +100,9 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     member: true,
     fields: rangeFields,
     handler({ fields, caller }) {
-      const range = rangeOf(fields)
-      if (typeof range === 'string') return fail(range)
-      const span = counted.span(range)
-      if (!span) return fail(TEAM_MSG.badRange)
+      const asked = rangeOf(fields)
+      if (typeof asked === 'string') return fail(asked)
+      const { range, span } = asked
       const page = paging(fields)
       // One member's orders over a range are few; they are grouped by local day here, so a zone
       // with summer time still cuts its days at its own midnight.
@@ -122,10 +129,9 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     member: true,
     fields: rangeFields,
     handler({ fields, caller }) {
-      const range = rangeOf(fields)
-      if (typeof range === 'string') return fail(range)
-      const span = counted.span(range)
-      if (!span) return fail(TEAM_MSG.badRange)
+      const asked = rangeOf(fields)
+      if (typeof asked === 'string') return fail(asked)
+      const { range, span } = asked
       const page = paging(fields)
       const { rows, total } = repos.team.byMember(caller.memberId, span, page)
       const entries = rows.map((m) => ({
