@@ -7,7 +7,8 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
-import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
+import { seededGoods } from './support/goods'
+import { api, openSignedIn, signInByApi } from './support/session'
 import { frame, navigate, stackOf } from './support/stack'
 
 const GOODS = '/pagecenter/pages/index/good_details/index'
@@ -31,23 +32,6 @@ interface Detail {
 
 const running = useBrowserAndServer()
 
-/** The seeded goods' details, as the server gives them to the member. */
-async function seededGoods(session: MemberSession): Promise<Array<{ id: number; detail: Detail }>> {
-  const list = await api<{ data: Array<{ id: number }> }>(
-    running.server,
-    apiUrls.getGoodList,
-    { page: 1, page_size: 50 },
-    session.token,
-  )
-  expect(list.code, list.msg).toBe(1)
-  return Promise.all(
-    list.data.data.map(async ({ id }) => {
-      const reply = await api<Detail>(running.server, apiUrls.getGoodsDetail, { goods_id: id }, session.token)
-      return { id, detail: reply.data }
-    }),
-  )
-}
-
 async function openGoods(page: Page, id: number, name: string): Promise<Locator> {
   await navigate(page, 'navigateTo', `${GOODS}?id=${id}`)
   const goods = frame(page, GOODS)
@@ -58,7 +42,7 @@ async function openGoods(page: Page, id: number, name: string): Promise<Locator>
 describe('goods details and the material centre in the browser', () => {
   it('chooses a variant, buys it, adds it to the cart, toggles the favourite and lists the materials', async () => {
     const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
-    const goods = await seededGoods(session)
+    const goods = await seededGoods<Detail>(running.server, session)
     // Goods with two spec groups whose first variant can be bought twice.
     const chosen = goods.find(({ detail }) => {
       if (detail.spec_list.length !== 2) return false
@@ -156,7 +140,7 @@ describe('goods details and the material centre in the browser', () => {
 
   it('plays the goods video on the video page, its address passed whole', async () => {
     const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
-    const withVideo = (await seededGoods(session)).find(({ detail }) => detail.video)
+    const withVideo = (await seededGoods<Detail>(running.server, session)).find(({ detail }) => detail.video)
     expect(withVideo, 'a seeded goods item with a video').toBeDefined()
     const page = await openSignedIn(running.browser, running.server, session)
     const view = await openGoods(page, withVideo!.id, withVideo!.detail.name)

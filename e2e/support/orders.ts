@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { expect } from 'vitest'
 import { apiUrls } from '@/common/api/api-urls'
 import type { RunningServer } from './app-server'
+import { seededGoods } from './goods'
 import { api, type MemberSession } from './session'
 
 /** An order of the hand-in tab's lists. */
@@ -56,23 +57,10 @@ export async function simpleGoods(
   server: RunningServer,
   session: MemberSession,
 ): Promise<{ id: number; name: string }> {
-  const list = await api<{ data: Array<{ id: number }> }>(
-    server,
-    apiUrls.getGoodList,
-    { page: 1, page_size: 50 },
-    session.token,
-  )
-  expect(list.code, list.msg).toBe(1)
-  for (const { id } of list.data.data) {
-    const { data } = await api<{ name: string; spec_list: unknown[]; stock: number }>(
-      server,
-      apiUrls.getGoodsDetail,
-      { goods_id: id },
-      session.token,
-    )
-    if (data.spec_list.length === 0 && data.stock >= 1) return { id, name: data.name }
-  }
-  throw new Error('no seeded goods item without specifications in stock')
+  const goods = await seededGoods<{ name: string; spec_list: unknown[]; stock: number }>(server, session)
+  const found = goods.find(({ detail }) => detail.spec_list.length === 0 && detail.stock >= 1)
+  if (!found) throw new Error('no seeded goods item without specifications in stock')
+  return { id: found.id, name: found.detail.name }
 }
 
 /**

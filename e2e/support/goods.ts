@@ -1,0 +1,25 @@
+// The seeded goods as a member's app reads them, for a test to pick the item it needs.
+import { expect } from 'vitest'
+import { apiUrls } from '@/common/api/api-urls'
+import type { RunningServer } from './app-server'
+import { api, type MemberSession } from './session'
+
+/** The first page (up to 50) of the goods, each with its details as the server gives them. */
+export async function seededGoods<D>(
+  server: RunningServer,
+  session: MemberSession,
+): Promise<Array<{ id: number; detail: D }>> {
+  const list = await api<{ data: Array<{ id: number }> }>(
+    server,
+    apiUrls.getGoodList,
+    { page: 1, page_size: 50 },
+    session.token,
+  )
+  expect(list.code, list.msg).toBe(1)
+  return Promise.all(
+    list.data.data.map(async ({ id }) => {
+      const reply = await api<D>(server, apiUrls.getGoodsDetail, { goods_id: id }, session.token)
+      return { id, detail: reply.data }
+    }),
+  )
+}
