@@ -76,3 +76,17 @@ export function createTestApp(options: TestAppOptions = {}) {
     top: <M extends object = PageHooks>() => pages.top()?.model as M,
   }
 }
+
+/** A signed-in app with the page at `url` opened above the tab `tab`, as the member reaches it. */
+export async function openSignedIn<M extends object>(tab: string, url: string) {
+  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
+  await app.pages.switchTab(tab)
+  const model = await app.open<M>(url)
+  return { app, model }
+}
+
+/** Answers the last request to `url` with one page of a list, and lets the page take it in. */
+export async function answerList(app: ReturnType<typeof createTestApp>, url: string, rows: unknown[]) {
+  app.fake.lastRequest(url).reply({ code: 1, data: { data: rows } })
+  await app.settle()
+}

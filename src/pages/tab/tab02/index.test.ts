@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { createTestApp, answerList } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import type { page as modalPage } from '@/pages/global_pop/modal/index'
 import { dateChips, type HandInOrder, type page } from './index'
@@ -39,10 +39,7 @@ async function openTab(options: { at?: number } = {}) {
   const urls = app.ctx.session.apiUrls
   const lists = [urls.getWaitSubmitOrder, urls.getWaitCheckOrder, urls.getCheckedOrder]
   /** Answers the latest list request with these orders. */
-  async function answer(rows: HandInOrder[], state = model.status) {
-    app.fake.lastRequest(lists[state]).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: HandInOrder[], state = model.status) => answerList(app, lists[state], rows)
   const listRequests = () => app.fake.requests.filter((r) => lists.some((path) => r.path.endsWith(path)))
   return { app, model, fake: app.fake, urls, lists, answer, listRequests }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { page } from './Rank'
@@ -11,9 +11,7 @@ const entry = (n: number) => ({ head_img: '/a.png', user_name: `会员${n}`, ord
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(HOME)
-  const model = await app.open<ModelOf<typeof page>>(PAGE)
+  const { app, model } = await openSignedIn<ModelOf<typeof page>>(HOME, PAGE)
   const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
   const requests = () => app.fake.requestsTo(urls.ranking)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import { FAVOURITE_OFF, FAVOURITE_ON, type page } from './index'
@@ -60,9 +60,7 @@ const plain = (): GoodsRecord => ({
 })
 
 async function openPage(good: GoodsRecord | null = twoGroups(), query = '?id=8') {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(HOME)
-  const model = await app.open<Model>(PAGE + query)
+  const { app, model } = await openSignedIn<Model>(HOME, PAGE + query)
   const urls = app.ctx.session.apiUrls
   if (good) {
     app.fake.lastRequest(urls.getGoodsDetail).reply({ code: 1, data: good })

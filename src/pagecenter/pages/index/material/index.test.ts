@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { MaterialRecord } from '@/components/material-card'
@@ -29,9 +29,7 @@ const material = (id: number, extra: Partial<MaterialRecord> = {}): MaterialReco
 })
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(HOME)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(HOME, PAGE)
   return { app, model, fake: app.fake, urls: app.ctx.session.apiUrls }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { createTestApp, openSignedIn, answerList } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import { appContextKey } from '@/common/use-app-context'
 import type { ModelOf } from '@/app-context'
@@ -25,15 +25,10 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(HOME)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(HOME, PAGE)
   const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
-  async function answer(rows: unknown[]) {
-    app.fake.lastRequest(urls.messageList).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: unknown[]) => answerList(app, urls.messageList, rows)
   return { app, model, wrapper, fake: app.fake, urls, answer }
 }
 

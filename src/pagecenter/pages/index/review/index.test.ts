@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/test-app'
+import { createTestApp, answerList } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import { pastDays, type PastGoodsEntry, type page } from './index'
@@ -32,10 +32,7 @@ async function openPage(advance = 10 * DAY_MS) {
   await app.pages.switchTab(HOME)
   const model = await app.open<Model>(PAGE)
   const url = app.ctx.session.apiUrls.pastGoodList
-  async function answer(rows: PastGoodsEntry[]) {
-    app.fake.lastRequest(url).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: PastGoodsEntry[]) => answerList(app, url, rows)
   const view = () => mountView(app, View, model)
   return { app, model, fake: app.fake, url, answer, view }
 }

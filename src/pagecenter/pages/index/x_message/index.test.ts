@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn, answerList } from '@/testing/test-app'
 import { mountView } from '@/testing/mount-view'
 import type { ModelOf } from '@/app-context'
 import type { page } from './index'
@@ -10,15 +10,10 @@ const PAGE = '/pagecenter/pages/index/x_message/index'
 const DETAIL = '/pagecenter/pages/index/message_detail/index'
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(HOME)
-  const model = await app.open<ModelOf<typeof page>>(PAGE)
+  const { app, model } = await openSignedIn<ModelOf<typeof page>>(HOME, PAGE)
   const wrapper = mountView(app, View, model)
   const urls = app.ctx.session.apiUrls
-  async function answer(rows: unknown[]) {
-    app.fake.lastRequest(urls.announce).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: unknown[]) => answerList(app, urls.announce, rows)
   return { app, model, wrapper, fake: app.fake, urls, answer }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn, answerList } from '@/testing/test-app'
 import { answerDialog } from '@/testing/dialog'
 import type { ModelOf } from '@/app-context'
 import type { OrderEntry, page } from './index'
@@ -31,14 +31,9 @@ const entry = (sn: string, status: number, extra: Partial<OrderEntry> = {}): Ord
 })
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(MINE)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(MINE, PAGE)
   const urls = app.ctx.session.apiUrls
-  async function answer(rows: OrderEntry[]) {
-    app.fake.lastRequest(urls.orderList).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: OrderEntry[]) => answerList(app, urls.orderList, rows)
   const confirmDialog = (title: string, yes = true) => answerDialog(app, title, yes)
   return { app, model, fake: app.fake, urls, answer, confirmDialog }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn, answerList } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import type { FavouriteEntry, page } from './index'
 import View from './index.vue'
@@ -23,14 +23,9 @@ const goods = (id: number, extra: Partial<FavouriteEntry> = {}): FavouriteEntry 
 })
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(MINE)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(MINE, PAGE)
   const urls = app.ctx.session.apiUrls
-  async function answer(rows: FavouriteEntry[]) {
-    app.fake.lastRequest(urls.collectList).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: FavouriteEntry[]) => answerList(app, urls.collectList, rows)
   return { app, model, fake: app.fake, urls, answer }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn, answerList } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import type { TeamEntry, page } from './index'
 import View from './index.vue'
@@ -20,15 +20,10 @@ const member = (id: number, name: string): TeamEntry => ({
 })
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(MINE)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(MINE, PAGE)
   const urls = app.ctx.session.apiUrls
   const sent = () => app.fake.requestsTo(urls.team).map((r) => r.data.user_type)
-  async function answer(rows: TeamEntry[]) {
-    app.fake.lastRequest(urls.team).reply({ code: 1, data: { data: rows } })
-    await app.settle()
-  }
+  const answer = (rows: TeamEntry[]) => answerList(app, urls.team, rows)
   return { app, model, fake: app.fake, urls, sent, answer }
 }
 

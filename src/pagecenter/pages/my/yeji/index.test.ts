@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestApp } from '@/testing/test-app'
+import { openSignedIn } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import { isDay, type PerformanceRow, type page } from './index'
 import View from './index.vue'
@@ -14,9 +14,7 @@ const PAGE = '/pagecenter/pages/my/yeji/index'
 const TODAY = '2026-12-23'
 
 async function openPage() {
-  const app = createTestApp({ storage: { USER_TOKEN: 'token-1' } })
-  await app.pages.switchTab(MINE)
-  const model = await app.open<Model>(PAGE)
+  const { app, model } = await openSignedIn<Model>(MINE, PAGE)
   const urls = app.ctx.session.apiUrls
   async function answer(url: string, rows: PerformanceRow[], money = '17.55', number = 4) {
     app.fake
