@@ -3,12 +3,11 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp, answerList } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
-import type { page as modalPage } from '@/pages/global_pop/modal/index'
+import type { Dialog } from '@/testing/dialog'
 import { dateChips, type HandInOrder, type page } from './index'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = ModelOf<typeof modalPage>
 
 const TAB = '/pages/tab/tab02/index'
 const MINE = '/pages/tab/tab04/index'

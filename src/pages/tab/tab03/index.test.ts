@@ -3,12 +3,11 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
-import type { page as modalPage } from '@/pages/global_pop/modal/index'
+import type { Dialog } from '@/testing/dialog'
 import { chosenTotal, type CartEntry, type page } from './index'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = ModelOf<typeof modalPage>
 
 const CART = '/pages/tab/tab03/index'
 const HOME = '/pages/tab/tab01/index'

@@ -5,11 +5,10 @@ import { createTestApp } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import type { AddressRecord } from '@/common/address'
 import type { page } from './index'
-import type { page as modalPage } from '@/pages/global_pop/modal/index'
+import type { Dialog } from '@/testing/dialog'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = ModelOf<typeof modalPage>
 
 const MINE = '/pages/tab/tab04/index'
 const CONFIRM_PAGE = '/pagecenter/pages/car/ti_order/index'

@@ -4,11 +4,10 @@ import Vant from 'vant'
 import { createTestApp } from '@/testing/test-app'
 import type { ModelOf } from '@/app-context'
 import type { page } from './index'
-import type { page as modalPage } from '@/pages/global_pop/modal/index'
+import type { Dialog } from '@/testing/dialog'
 import View from './index.vue'
 
 type Model = ModelOf<typeof page>
-type Dialog = ModelOf<typeof modalPage>
 
 const MINE = '/pages/tab/tab04/index'
 const PAGE = '/pagecenter/pages/my/person/index'
