@@ -174,7 +174,7 @@ describe('the page stack in the browser', () => {
     await orders.evaluate((section) => section.scrollTo(0, 600))
     await expect.poll(() => orders.evaluate((section) => section.scrollTop)).toBe(600)
     const titleBar = await edges(`section[data-route="${ORDERS}"] .title-bar`)
-    expect((await edges(`section[data-route="${ORDERS}"] .orders__tabs`)).top).toBe(titleBar.bottom)
+    expect((await edges(`section[data-route="${ORDERS}"] [role="tablist"]`)).top).toBe(titleBar.bottom)
     await navigate(page, 'navigateBack')
 
     // the hand-in tab's footer sits on the tab bar under a short list
