@@ -31,6 +31,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     emptyOutDir: true,
     assetsInlineLimit: 2048,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // The home tab is part of the entry on purpose (src/main.ts); the page loaders still name it
+        // among the pages, and that import of code already loaded is what the bundler warns about.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tab/tab01/')) return
+        handler(level, log)
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
