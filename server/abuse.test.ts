@@ -2,7 +2,7 @@
 // per client, the password brake, bounded hashing, no member oracles and no secrets in addresses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls, type ApiKey } from '../src/common/api/api-urls.ts'
-import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
+import { clientKey, LIMIT_MSG, LIMITS } from './abuse/limits.ts'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -90,6 +90,16 @@ describe('SMS caps', () => {
     }
     expect((await sendCode(mobile(9), '2001:db8:1:2:ffff::9')).body.msg).toBe(LIMIT_MSG.smsClientMinute)
     expect((await sendCode(mobile(9), '2001:db8:1:3::1')).body.code).toBe(1)
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('should count %s as the client %s', (address, client) => {
+    expect(clientKey(address)).toBe(client)
   })
 })
 

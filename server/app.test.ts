@@ -46,8 +46,15 @@ describe('addresses', () => {
     expect(me.body).toMatchObject({ code: 1, data: { mobile: DEMO_MOBILE } })
   })
 
-  it('should collapse repeated slashes in the path but leave the query alone', () => {
-    expect(collapseSlashes('//api//v1/x?next=//a//b')).toBe('/api/v1/x?next=//a//b')
+  it.each([
+    ['//api//v1/x?next=//a//b', '/api/v1/x?next=//a//b'],
+    ['//api/v1/x', '/api/v1/x'],
+    ['//api/v1/x?next=//a', '/api/v1/x?next=//a'],
+    ['///api/v1/x', '/api/v1/x'],
+    ['/api//v1/x', '/api/v1/x'],
+    ['/api/v1/x?next=//a', '/api/v1/x?next=//a'],
+  ])('should collapse repeated slashes in the path but leave the query alone: %s', (url, tidy) => {
+    expect(collapseSlashes(url)).toBe(tidy)
   })
 
   it('should answer a catalogue entry that is not built yet with a notice', async () => {

@@ -1,15 +1,11 @@
 // Builds the reference application server: the API of the app's catalogue, the uploads, the demo
 // pictures and the built app, all on one origin. `npm start` and the tests build it the same way;
 // the entry (main.ts) only listens.
-import fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify'
+import fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { pino, type DestinationStream, type LoggerOptions } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
@@ -29,7 +25,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.ts'
 import { securityHeaders } from './http/headers.ts'
-import { lazyChildLogger } from './http/lazy-logger.ts'
+import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -58,8 +54,8 @@ export interface ServerOptions {
   smsTestCode?: string
   /** Picture and video hosts the pages may load media from, besides this server. */
   mediaHosts?: string[]
-  /** Fastify's logger: false for silence, true or pino options for a log. Default false. */
-  logger?: FastifyServerOptions['logger']
+  /** The server's log: false for silence, true or pino options (a `stream` among them) for a log. Default false. */
+  logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
   /** Where SMS codes go; default the server log. */
   smsGateway?: SmsGateway
   /** The clock, in milliseconds since the epoch; tests move it instead of waiting. */
@@ -87,6 +83,8 @@ const BODY_LIMIT = 64 * 1024
 /** "//api/v1/x?a=1" becomes "/api/v1/x?a=1"; the query stays as it came. */
 export function collapseSlashes(url: string): string {
   if (!url.includes('//')) return url
+  // The app's own form: its base address ends in "/" and every path it joins starts with one.
+  if (url.startsWith('//') && url[2] !== '/' && !url.includes('//', 2)) return url.slice(1)
   const query = url.indexOf('?')
   const path = query < 0 ? url : url.slice(0, query)
   return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query))
@@ -125,6 +123,11 @@ function clientError(headers: Record<string, string>) {
   }
 }
 
+function serverLog(options: true | (LoggerOptions & { stream?: DestinationStream })) {
+  const { stream, ...settings } = options === true ? {} : options
+  return stream ? pino(settings, stream) : pino(settings)
+}
+
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const demoMobile = options.demoMobile ?? DEFAULT_DEMO_MOBILE
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
@@ -136,11 +139,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const clock = localTime(options.timeZone)
   const limits = connectionLimits(options.connections, options.abuseLimits ?? true)
 
+  // The server's log. The framework is given none of its own: with one, it follows every response to
+  // its end for a request line that it is told not to write. Each request's logger is made from this
+  // one instead, bound to the request's id, the first time the request logs.
+  const log = options.logger ? serverLog(options.logger) : undefined
   const app = fastify({
-    logger: options.logger ?? false,
+    logger: false,
+    ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
     // Refusals and failures are logged by the error handler; a line per request only buries them.
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT,
     // The app joins a base address ending in "/" with catalogue paths starting with "/", and image
     // paths too. The router alone would let the API through; the static files read the address
@@ -152,6 +159,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     ...timeoutOptions(limits),
   })
+  // The plugins and the framework's own lines (the address it listens on) log to it too.
+  if (log) app.log = log
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient, app.log, {
     clientOf: clientKey,
     exempt: addressIn(options.trustProxy ?? []),

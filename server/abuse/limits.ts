@@ -41,6 +41,8 @@ export const secretBudgetMsg = (ms: number) =>
  * phone holds a whole /64. Behind a proxy the address is the one the proxy setting lets through.
  */
 export function clientKey(ip: string): string {
+  // An IPv4 address, nearly every client, is its own key; only IPv6 forms need reading.
+  if (!ip.includes(':')) return ip
   const address = ip.startsWith('::ffff:') && isIP(ip.slice(7)) === 4 ? ip.slice(7) : ip
   if (isIP(address) !== 6) return address
   const [head, tail = ''] = address.toLowerCase().split('::')

@@ -38,7 +38,10 @@ export function compressReplies(threshold = COMPRESS_ABOVE_BYTES) {
   return (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void => {
     // Files are streams, already compressed or not worth it (pictures); replies of the API are texts.
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
-    if (Buffer.byteLength(payload) < threshold || reply.hasHeader('content-encoding')) {
+    // A text takes at most three bytes for each of its units: most replies are told short by their
+    // length alone, without going through them.
+    const short = typeof payload === 'string' && payload.length * 3 < threshold
+    if (short || Buffer.byteLength(payload) < threshold || reply.hasHeader('content-encoding')) {
       return done(null, payload)
     }
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)

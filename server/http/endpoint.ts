@@ -15,9 +15,9 @@ export type Method = 'GET' | 'POST'
 
 /** The signed-in member behind a request. */
 export interface Caller {
-  memberId: number
+  readonly memberId: number
   /** The hash of the session's token, to tell this session from the member's others. */
-  tokenHash: string
+  readonly tokenHash: string
 }
 
 /**
@@ -72,8 +72,7 @@ export interface EndpointRegistrar {
 export function callerOf(ctx: AppContext, request: FastifyRequest): Caller | null {
   const header = request.headers['user-token']
   if (typeof header !== 'string' || !TOKEN_PATTERN.test(header)) return null
-  const session = ctx.repos.sessions.find(header, ctx.now())
-  return session ? { memberId: session.memberId, tokenHash: session.tokenHash } : null
+  return ctx.repos.sessions.find(header, ctx.now()) ?? null
 }
 
 /** A multipart body: only the upload reads one. */

@@ -65,3 +65,12 @@ export function lazyChildLogger(
 ): FastifyBaseLogger {
   return new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger
 }
+
+/**
+ * Requests' loggers made from the server's own log. The framework is given no logger of its own
+ * (see app.ts), so the parent it hands over is its silent one, and goes unused.
+ */
+export function requestLoggers(log: FastifyBaseLogger) {
+  return (_silent: FastifyBaseLogger, bindings: Bindings, options: ChildOptions): FastifyBaseLogger =>
+    lazyChildLogger(log, bindings, options)
+}

@@ -34,7 +34,7 @@ export function sessionsRepo(db: Db) {
   // The cache is found by the token itself, so a signed-in request does not hash its token again
   // within the seconds an entry lives; it lives in this process's memory only, while the database
   // knows the hash alone.
-  const cache = recentCache<string, { memberId: number; tokenHash: string; expiresAt: number }>()
+  const cache = recentCache<string, Readonly<SessionMember & { expiresAt: number }>>()
   onTableChange(db, ['sessions'], () => cache.clear())
 
   return {
@@ -51,14 +51,16 @@ export function sessionsRepo(db: Db) {
       })
       return token
     },
-    find(token: string, now: number): SessionMember | undefined {
+    /** The session's member; the same frozen record to every request while it is kept. */
+    find(token: string, now: number): Readonly<SessionMember> | undefined {
       const cached = cache.get(token, now)
-      if (cached && cached.expiresAt > now) return { memberId: cached.memberId, tokenHash: cached.tokenHash }
+      if (cached && cached.expiresAt > now) return cached
       const tokenHash = hashToken(token)
       const row = find.get(tokenHash, now)
       if (!row) return undefined
-      cache.set(token, { memberId: row.member_id, tokenHash, expiresAt: row.expires_at }, now)
-      return { memberId: row.member_id, tokenHash }
+      const session = Object.freeze({ memberId: row.member_id, tokenHash, expiresAt: row.expires_at })
+      cache.set(token, session, now)
+      return session
     },
     endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
     endAll: (memberId: number) => void dropAll.run(memberId),
