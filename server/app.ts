@@ -199,6 +199,44 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   }
 
   const withDefaults = defaultHeaders(headers)
+
+  // Fastify's own replies would carry the raw error text (an SQL error's, say) to the client.
+  // Refusals are made in any part of the server, the endpoints' included, so they bring their headers.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    else request.log.info({ err: error }, 'request refused')
+    const msg = status === 413 ? MSG.tooLarge : status < 500 ? MSG.badRequest : MSG.serverError
+    withDefaults(reply)
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    withDefaults(reply)
+    return reply.code(404).send(fail(MSG.notFound))
+  })
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // A multipart body is taken in by the upload alone. Elsewhere it is accepted unread and refused by
+  // the route (an endpoint answers it as a bad request, after the session check).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+
+  // The endpoints give each reply its headers and compress it themselves (see endpoint.ts): the API
+  // is nearly every request, and a hook on the way out would cost each of them.
+  registerRoutes(app, ctx)
+  // Files, pictures and the upload: their replies get the headers they do not set themselves, and
+  // are compressed when it is worth it.
+  await app.register(async (files) => serveFiles(files, ctx, options, headers))
+
+  return app
+}
+
+async function serveFiles(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: ServerOptions,
+  headers: Record<string, string>,
+): Promise<void> {
+  const withDefaults = defaultHeaders(headers)
   const compress = compressReplies()
   // One hook for both, every reply passes through it: a callback rather than an async hook.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -206,22 +244,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     compress(request, reply, payload, done)
   })
 
-  // Fastify's own replies would carry the raw error text (an SQL error's, say) to the client.
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ err: error }, 'request refused')
-    const msg = status === 413 ? MSG.tooLarge : status < 500 ? MSG.badRequest : MSG.serverError
-    return reply.code(200).type('application/json; charset=utf-8').send(fail(msg))
-  })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)))
-
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  // A multipart body is taken in by the upload alone. Elsewhere it is accepted unread and refused by
-  // the route (an endpoint answers it as a bad request, after the session check).
-  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
-
-  registerRoutes(app, ctx)
   // The multipart reader hooks into every request of the context it is registered in (a listener
   // and a clean-up of saved files per request): only the upload needs it.
   await app.register(async (uploads) => {
@@ -266,6 +288,4 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   } else {
     app.log.warn(`No built app in ${staticDir}; serving the API alone (run "npm run build")`)
   }
-
-  return app
 }

@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../src/common/api/api-urls.ts'
 import { compressBuiltFiles } from '../build/compress-plugin.ts'
+import { COMPRESS_ABOVE_BYTES } from './http/compression.ts'
 import { startTestServer, writeStaticApp, type TestServer } from './testing/test-server.ts'
 
 /** Waits this long for the server to close a connection before the test calls it still open. */
@@ -201,8 +202,6 @@ describe('compression', () => {
     writeFileSync(join(staticDir, 'assets', 'app-Q1w2e3.js'), script)
     await compressBuiltFiles(staticDir)
     server = await startTestServer({ staticDir })
-    // a reply of the API's form, long enough to be worth compressing
-    server.app.get('/test/long', async () => ({ code: 1, msg: '获取成功', data: '团购'.repeat(2000) }))
   })
   afterAll(async () => {
     await server.close()
@@ -246,19 +245,22 @@ describe('compression', () => {
     { accept: 'gzip', encoding: 'gzip' },
     { accept: '', encoding: '' },
   ])('should compress a long API reply for "$accept"', async (c) => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/test/long',
-      headers: { 'accept-encoding': c.accept },
-    })
+    // the shop's first page of goods: long enough to be worth compressing
+    const goods = (acceptEncoding: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/${apiUrls.getGoodList}?page=1&page_size=10`,
+        headers: { 'accept-encoding': acceptEncoding },
+      })
+    const plain = (await goods('identity')).rawPayload
+    expect(plain.length).toBeGreaterThan(COMPRESS_ABOVE_BYTES)
+    const response = await goods(c.accept)
     expect(response.headers['content-encoding']).toBe(c.encoding || undefined)
     expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.headers['cache-control']).toBe('no-store')
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
-    expect(JSON.parse(decode[c.encoding](response.rawPayload).toString())).toEqual({
-      code: 1,
-      msg: '获取成功',
-      data: '团购'.repeat(2000),
-    })
+    expect(decode[c.encoding](response.rawPayload)).toEqual(plain)
+    expect(JSON.parse(plain.toString())).toMatchObject({ code: 1 })
   })
 
   it('should send a short API reply as it is', async () => {

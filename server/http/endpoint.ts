@@ -7,7 +7,9 @@ import { clientKey } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
 import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { TOKEN_PATTERN } from '../security.ts'
-import { API_CONTENT_SECURITY_POLICY } from './headers.ts'
+import { NOT_STORED } from './caching.ts'
+import { compressReplies } from './compression.ts'
+import { API_CONTENT_SECURITY_POLICY, securityHeaders } from './headers.ts'
 import { readFields, type Fields, type FieldSchema } from './fields.ts'
 import { fail, LOST_SESSION_STATUS, MSG, type ApiReply } from './replies.ts'
 
@@ -86,8 +88,26 @@ export function clientOf(request: FastifyRequest): string {
   return clientKey(request.ip)
 }
 
+/**
+ * Every API reply's headers. A reply is data, never a page: should a browser ever show one as a
+ * document, it may load and run nothing, nor be framed. It is personal (the sign-in reply holds the
+ * token, the certification status the identity number), so nothing stores it.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...securityHeaders(),
+  'content-security-policy': API_CONTENT_SECURITY_POLICY,
+  'cache-control': NOT_STORED,
+  'content-type': 'application/json; charset=utf-8',
+})
+
 export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): EndpointRegistrar {
   const registered = new Set<ApiKey>()
+  const compress = compressReplies()
+
+  /** Sends an answer, compressed when it is long enough: the endpoints have no hook on the way out. */
+  function write(request: FastifyRequest, reply: FastifyReply, body: ApiReply): void {
+    compress(request, reply, JSON.stringify(body), (_err, out) => reply.send(out))
+  }
 
   /** The endpoint's answer: at once when its handler is synchronous, as most are, else later. */
   function answer<S extends FieldSchema>(
@@ -105,10 +125,10 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
   }
 
   /** What goes out for an answer: a lost session has a status of its own. */
-  function payload(result: HandlerResult, reply: FastifyReply): ApiReply {
-    if (result !== LOST_SESSION) return result
+  function send(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
+    if (result !== LOST_SESSION) return write(request, reply, result)
     reply.code(LOST_SESSION_STATUS)
-    return fail(MSG.lostSession)
+    write(request, reply, fail(MSG.lostSession))
   }
 
   function stillBusy(err: unknown, request: FastifyRequest): ApiReply {
@@ -126,20 +146,25 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
       method: ['GET', 'POST'],
       url: apiUrls[endpoint.key],
       // Synchronous where the answer is: every request pays for each promise on its way out.
+      // It sends by itself, now or later, and returns nothing; what it throws, now or later, goes to
+      // the error handler.
       handler: (request, reply) => {
-        reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY)
+        reply.headers(API_HEADERS)
         if (!methods.includes(request.method)) {
-          reply.code(405).header('allow', methods.join(', ')).send(fail(MSG.postOnly))
-          return
+          reply.code(405).header('allow', methods.join(', '))
+          return write(request, reply, fail(MSG.postOnly))
         }
         const result = retryWhileBusy(() => answer(endpoint, request))
-        if (!isThenable(result)) {
-          reply.send(payload(result, reply))
-          return
-        }
-        return result.then(
-          (later) => payload(later, reply),
-          (err: unknown) => stillBusy(err, request),
+        if (!isThenable(result)) return send(request, reply, result)
+        result.then(
+          (later) => send(request, reply, later),
+          (err: unknown) => {
+            try {
+              write(request, reply, stillBusy(err, request))
+            } catch (failure) {
+              reply.send(failure instanceof Error ? failure : new Error(String(failure)))
+            }
+          },
         )
       },
     })
