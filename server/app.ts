@@ -41,6 +41,9 @@ import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
+/** Pino's options, and the stream it writes to (default standard output). */
+type LogOptions = LoggerOptions & { stream?: DestinationStream }
+
 export interface ServerOptions {
   /** Where the database and the uploads live; a fresh folder means a fresh, seeded database. */
   dataDir: string
@@ -55,7 +58,7 @@ export interface ServerOptions {
   /** Picture and video hosts the pages may load media from, besides this server. */
   mediaHosts?: string[]
   /** The server's log: false for silence, true or pino options (a `stream` among them) for a log. Default false. */
-  logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
+  logger?: boolean | LogOptions
   /** Where SMS codes go; default the server log. */
   smsGateway?: SmsGateway
   /** The clock, in milliseconds since the epoch; tests move it instead of waiting. */
@@ -123,7 +126,7 @@ function clientError(headers: Record<string, string>) {
   }
 }
 
-function serverLog(options: true | (LoggerOptions & { stream?: DestinationStream })) {
+function serverLog(options: true | LogOptions) {
   const { stream, ...settings } = options === true ? {} : options
   return stream ? pino(settings, stream) : pino(settings)
 }
@@ -225,7 +228,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   registerRoutes(app, ctx)
   // Files, pictures and the upload: their replies get the headers they do not set themselves, and
   // are compressed when it is worth it.
-  await app.register(async (files) => serveFiles(files, ctx, options, headers))
+  await app.register(async (files) => serveFiles(files, ctx, options, withDefaults))
 
   return app
 }
@@ -234,9 +237,8 @@ async function serveFiles(
   app: FastifyInstance,
   ctx: AppContext,
   options: ServerOptions,
-  headers: Record<string, string>,
+  withDefaults: (reply: FastifyReply) => void,
 ): Promise<void> {
-  const withDefaults = defaultHeaders(headers)
   const compress = compressReplies()
   // One hook for both, every reply passes through it: a callback rather than an async hook.
   app.addHook('onSend', (request, reply, payload, done) => {

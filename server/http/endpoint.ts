@@ -131,10 +131,14 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
     write(request, reply, fail(MSG.lostSession))
   }
 
-  function stillBusy(err: unknown, request: FastifyRequest): ApiReply {
-    if (!(err instanceof StillBusy)) throw err
+  /** A later answer that failed: a database that stayed locked is answered, anything else is an error. */
+  function failedLater(request: FastifyRequest, reply: FastifyReply, err: unknown): void {
+    if (!(err instanceof StillBusy)) {
+      reply.send(err instanceof Error ? err : new Error(String(err)))
+      return
+    }
     request.log.warn({ err }, 'database locked')
-    return fail(MSG.busy)
+    write(request, reply, fail(MSG.busy))
   }
 
   function register<S extends FieldSchema>(endpoint: Endpoint<S>): void {
@@ -158,13 +162,7 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
         if (!isThenable(result)) return send(request, reply, result)
         result.then(
           (later) => send(request, reply, later),
-          (err: unknown) => {
-            try {
-              write(request, reply, stillBusy(err, request))
-            } catch (failure) {
-              reply.send(failure instanceof Error ? failure : new Error(String(failure)))
-            }
-          },
+          (err: unknown) => failedLater(request, reply, err),
         )
       },
     })
