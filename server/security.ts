@@ -2,6 +2,7 @@
 import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { LIMITS } from './abuse/limits.ts'
 import { semaphore } from './abuse/semaphore.ts'
+import type { Db } from './db/connection.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 }
 
@@ -78,52 +79,46 @@ const FREE_TRIES = 5
 const FIRST_PAUSE = 30_000
 const LONGEST_PAUSE = 15 * 60_000
 const FORGET_AFTER = 60 * 60_000
-const MAX_ENTRIES = 10_000
 
 /**
  * Five wrong passwords for a mobile are free; every further one makes the next try wait, twice as
  * long each time, up to a quarter of an hour. Counted per mobile, known or not, so the brake itself
  * does not tell which numbers are members; and per client, so a stranger's guesses never lock the
- * member out of the right password on the member's own phone.
+ * member out of the right password on the member's own phone. Kept in the database: every process
+ * serving the API brakes the same tries.
  */
-export function createLoginThrottle(now: () => number): LoginThrottle {
-  const failures = new Map<string, Map<string, { count: number; last: number }>>()
-  let entries = 0
-
-  function prune(t: number): void {
-    entries = 0
-    for (const [mobile, clients] of failures) {
-      for (const [client, entry] of clients) if (t - entry.last > FORGET_AFTER) clients.delete(client)
-      if (clients.size === 0) failures.delete(mobile)
-      entries += clients.size
-    }
-  }
+export function createLoginThrottle(db: Db, now: () => number): LoginThrottle {
+  const find = db.prepare<[string, string], { count: number; last_at: number }>(
+    'SELECT count, last_at FROM login_failures WHERE mobile = ? AND client = ?',
+  )
+  // A failure long after the last one starts the count again.
+  const fail = db.prepare<{ mobile: string; client: string; t: number; forgetBefore: number }>(
+    `INSERT INTO login_failures (mobile, client, count, last_at) VALUES (@mobile, @client, 1, @t)
+     ON CONFLICT (mobile, client) DO UPDATE
+       SET count = CASE WHEN last_at >= @forgetBefore THEN count + 1 ELSE 1 END, last_at = @t`,
+  )
+  const forget = db.prepare<[number]>('DELETE FROM login_failures WHERE last_at < ?')
+  const drop = db.prepare<[string, string]>('DELETE FROM login_failures WHERE mobile = ? AND client = ?')
+  const dropMobile = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
+  let forgotAt = -Infinity
 
   return {
     waitFor(mobile, client) {
-      const entry = failures.get(mobile)?.get(client)
+      const entry = find.get(mobile, client)
       if (!entry || entry.count < FREE_TRIES) return 0
       const pause = Math.min(FIRST_PAUSE * 2 ** (entry.count - FREE_TRIES), LONGEST_PAUSE)
-      return Math.max(0, entry.last + pause - now())
+      return Math.max(0, entry.last_at + pause - now())
     },
     failed(mobile, client) {
       const t = now()
-      if (entries > MAX_ENTRIES) prune(t)
-      let clients = failures.get(mobile)
-      if (!clients) failures.set(mobile, (clients = new Map()))
-      const entry = clients.get(client)
-      if (!entry) entries += 1
-      if (entry && t - entry.last <= FORGET_AFTER) clients.set(client, { count: entry.count + 1, last: t })
-      else clients.set(client, { count: 1, last: t })
+      // Now and then, the failures nobody has added to for an hour go.
+      if (Math.abs(t - forgotAt) >= 60_000) {
+        forget.run(t - FORGET_AFTER)
+        forgotAt = t
+      }
+      fail.run({ mobile, client, t, forgetBefore: t - FORGET_AFTER })
     },
-    succeeded(mobile, client) {
-      const clients = failures.get(mobile)
-      if (clients?.delete(client)) entries -= 1
-      if (clients?.size === 0) failures.delete(mobile)
-    },
-    clear(mobile) {
-      entries -= failures.get(mobile)?.size ?? 0
-      failures.delete(mobile)
-    },
+    succeeded: (mobile, client) => void drop.run(mobile, client),
+    clear: (mobile) => void dropMobile.run(mobile),
   }
 }

@@ -4,6 +4,7 @@
 // ORVELLE_ABUSE_LIMITS=off turns the per-client caps and budgets off, for load tests and scripted
 // demos that sign up many members from one address; everything else stays checked.
 import { isIP } from 'node:net'
+import type { Db } from '../db/connection.ts'
 import { rateWindow, type RateWindow } from './rate-window.ts'
 
 const MINUTE = 60_000
@@ -78,42 +79,60 @@ export interface AbuseLimits {
 }
 
 export interface AbuseLimitsOptions {
+  /** Where the uses are counted: one count for every process serving the API. */
+  db: Db
   now: () => number
   /** False turns the per-client caps and budgets off. */
   perClient: boolean
 }
 
-export function createAbuseLimits({ now, perClient }: AbuseLimitsOptions): AbuseLimits {
-  const window = (limit: number, windowMs: number) => rateWindow({ limit, windowMs, now })
+export function createAbuseLimits({ db, now, perClient }: AbuseLimitsOptions): AbuseLimits {
+  const window = (name: string, limit: number, windowMs: number) =>
+    rateWindow({ db, name, limit, windowMs, now })
   const { sms } = LIMITS
   // In the order they are asked, each with its refusal and the key it counts.
   const smsCaps: { window: RateWindow; msg: string; key: (client: string, mobile: string) => string }[] = [
     ...(perClient
       ? [
           {
-            window: window(sms.perClientPerMinute, MINUTE),
+            window: window('sms-client-minute', sms.perClientPerMinute, MINUTE),
             msg: LIMIT_MSG.smsClientMinute,
             key: (c: string) => c,
           },
-          { window: window(sms.perClientPerDay, DAY), msg: LIMIT_MSG.smsClientDay, key: (c: string) => c },
+          {
+            window: window('sms-client-day', sms.perClientPerDay, DAY),
+            msg: LIMIT_MSG.smsClientDay,
+            key: (c: string) => c,
+          },
         ]
       : []),
-    { window: window(sms.perMobilePerDay, DAY), msg: LIMIT_MSG.smsMobileDay, key: (_c, m) => m },
-    { window: window(sms.overallPerMinute, MINUTE), msg: LIMIT_MSG.smsOverall, key: () => '' },
+    {
+      window: window('sms-mobile-day', sms.perMobilePerDay, DAY),
+      msg: LIMIT_MSG.smsMobileDay,
+      key: (_c, m) => m,
+    },
+    {
+      window: window('sms-overall-minute', sms.overallPerMinute, MINUTE),
+      msg: LIMIT_MSG.smsOverall,
+      key: () => '',
+    },
   ]
-  const secrets = window(LIMITS.secretChecks.perClient, LIMITS.secretChecks.windowMs)
+  const secrets = window('secret-checks', LIMITS.secretChecks.perClient, LIMITS.secretChecks.windowMs)
+
+  // Every cap is asked and taken in one write transaction, so no other process takes in between.
+  const takeSms = db.transaction((client: string, mobile: string): string | undefined => {
+    const full = smsCaps.find((cap) => !cap.window.allows(cap.key(client, mobile)))
+    if (full) return full.msg
+    for (const cap of smsCaps) cap.window.take(cap.key(client, mobile))
+    return undefined
+  })
 
   return {
     sms: {
-      take(client, mobile) {
-        const full = smsCaps.find((cap) => !cap.window.allows(cap.key(client, mobile)))
-        if (full) return full.msg
-        for (const cap of smsCaps) cap.window.take(cap.key(client, mobile))
-        return undefined
-      },
-      giveBack(client, mobile) {
+      take: (client, mobile) => takeSms.immediate(client, mobile),
+      giveBack: db.transaction((client: string, mobile: string) => {
         for (const cap of smsCaps) cap.window.giveBack(cap.key(client, mobile))
-      },
+      }),
     },
     secrets: {
       take(client) {

@@ -1,5 +1,7 @@
-// A sliding window of uses per key: at most `limit` uses within any `windowMs`. Kept in memory: a
-// restart forgets the counts, which only gives a client a fresh window.
+// A sliding window of uses per key: at most `limit` uses within any `windowMs`. Kept in the
+// database, so every process serving the API counts against the same window, and a restart gives
+// no client a fresh one.
+import type { Db } from '../db/connection.ts'
 
 export interface RateWindow {
   /** Takes one use for the key; false, taking nothing, when the key has used up its window. */
@@ -13,53 +15,53 @@ export interface RateWindow {
 }
 
 export interface RateWindowOptions {
+  db: Db
+  /** The window's own name among the windows kept in the same table. */
+  name: string
   limit: number
   windowMs: number
   now: () => number
-  /** Past this many keys, keys whose uses have all left the window are forgotten. */
-  maxKeys?: number
 }
 
-export function rateWindow({ limit, windowMs, now, maxKeys = 50_000 }: RateWindowOptions): RateWindow {
-  // The times of each key's uses within the window, oldest first.
-  const uses = new Map<string, number[]>()
+/** How often uses that left the window are swept out, whichever keys they belong to. */
+const SWEEP_EVERY_MS = 60_000
 
-  function current(key: string, t: number): number[] {
-    const times = uses.get(key)
-    if (!times) return []
-    while (times.length && times[0] <= t - windowMs) times.shift()
-    if (!times.length) uses.delete(key)
-    return times
-  }
+export function rateWindow({ db, name, limit, windowMs, now }: RateWindowOptions): RateWindow {
+  const inWindow = db.prepare<[string, string, number], { uses: number; oldest: number | null }>(
+    `SELECT count(*) AS uses, min(used_at) AS oldest FROM rate_uses
+     WHERE counter = ? AND key = ? AND used_at > ?`,
+  )
+  const insert = db.prepare<[string, string, number]>(
+    'INSERT INTO rate_uses (counter, key, used_at) VALUES (?, ?, ?)',
+  )
+  const dropLatest = db.prepare<[string, string]>(
+    `DELETE FROM rate_uses WHERE rowid =
+       (SELECT rowid FROM rate_uses WHERE counter = ? AND key = ? ORDER BY used_at DESC, rowid DESC LIMIT 1)`,
+  )
+  const sweep = db.prepare<[string, number]>('DELETE FROM rate_uses WHERE counter = ? AND used_at <= ?')
+  let sweptAt = -Infinity
 
-  function forgetIdle(t: number): void {
-    for (const [key, times] of uses) if (times[times.length - 1] <= t - windowMs) uses.delete(key)
-  }
+  const count = (key: string, t: number) => inWindow.get(name, key, t - windowMs)!
+  // Read and write in one write transaction: two processes cannot both take the last use.
+  const take = db.transaction((key: string): boolean => {
+    const t = now()
+    if (Math.abs(t - sweptAt) >= SWEEP_EVERY_MS) {
+      sweep.run(name, t - windowMs)
+      sweptAt = t
+    }
+    if (count(key, t).uses >= limit) return false
+    insert.run(name, key, t)
+    return true
+  })
 
   return {
-    take(key) {
-      const t = now()
-      const times = current(key, t)
-      if (times.length >= limit) return false
-      if (!uses.has(key)) {
-        if (uses.size >= maxKeys) forgetIdle(t)
-        uses.set(key, times)
-      }
-      times.push(t)
-      return true
-    },
-    allows(key) {
-      return current(key, now()).length < limit
-    },
-    giveBack(key) {
-      const times = uses.get(key)
-      times?.pop()
-      if (times && !times.length) uses.delete(key)
-    },
+    take: (key) => take.immediate(key),
+    allows: (key) => count(key, now()).uses < limit,
+    giveBack: (key) => void dropLatest.run(name, key),
     retryAfter(key) {
       const t = now()
-      const times = current(key, t)
-      return times.length < limit ? 0 : times[0] + windowMs - t
+      const { uses, oldest } = count(key, t)
+      return uses < limit || oldest === null ? 0 : oldest + windowMs - t
     },
   }
 }
