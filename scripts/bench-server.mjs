@@ -1,6 +1,7 @@
 // Server throughput: a signed-in member's profile (`getUserInfo`, as the mine tab asks for it) against
-// a bare node:http hello on the same machine, each served by a process of its own and loaded by
-// autocannon with the same connections, one run each after a short warm-up.
+// a bare node:http hello on the same machine, loaded by autocannon with the same connections, one run
+// each after a short warm-up. The server is served as `npm start` serves it, with its workers; it is
+// measured with one worker too, for what a single process does. The ratio is that of `npm start`'s.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
@@ -17,8 +18,11 @@ process.on('disconnect', () => server.close(() => process.exit(0)))
 `
 
 /** Starts a server process and waits for what it reports once it listens. */
-async function start(args) {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+async function start(args, env = {}) {
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
+  })
   const [ready] = await Promise.race([
     once(child, 'message'),
     once(child, 'exit').then(([code]) =>
@@ -54,19 +58,28 @@ export async function benchServer() {
     const bare = await measure(hello, '/', {})
     await stop(hello.child)
 
-    const orvelle = await start(['--import', import.meta.resolve('tsx'), entry])
-    servers.push(orvelle.child)
-    // As the app sends it: the session headers on every request, the fields form-encoded.
-    const profile = await measure(orvelle, orvelle.profilePath, {
-      'user-token': orvelle.token,
-      group_id: '0',
-      'content-type': 'application/x-www-form-urlencoded',
-    })
-    await stop(orvelle.child)
+    /** The profile as the app asks for it: the session headers on every request, the fields form-encoded. */
+    async function profileOf(env) {
+      const orvelle = await start(['--import', import.meta.resolve('tsx'), entry], env)
+      servers.push(orvelle.child)
+      const result = await measure(orvelle, orvelle.profilePath, {
+        'user-token': orvelle.token,
+        group_id: '0',
+        'content-type': 'application/x-www-form-urlencoded',
+      })
+      await stop(orvelle.child)
+      return { ...result, workers: orvelle.workers }
+    }
+    const single = await profileOf({ ORVELLE_WORKERS: '1' })
+    const profile = await profileOf({})
 
     const rows = [
       ['node:http hello', bare],
-      ['getUserInfo, signed in', profile],
+      ['getUserInfo, signed in, 1 worker', single],
+      [
+        `getUserInfo, signed in, npm start (${profile.workers} worker${profile.workers === 1 ? '' : 's'})`,
+        profile,
+      ],
     ]
     const width = Math.max(...rows.map(([name]) => name.length))
     console.log(`\nServer throughput (${CONNECTIONS} connections, ${SECONDS} s each)`)
@@ -74,7 +87,7 @@ export async function benchServer() {
     for (const [name, { rps, p99 }] of rows) {
       console.log(`${name.padEnd(width)}  ${rps.toFixed(0).padStart(8)}  ${String(p99).padStart(7)}`)
     }
-    console.log(`ratio getUserInfo / hello: ${(profile.rps / bare.rps).toFixed(2)}`)
+    console.log(`ratio getUserInfo (npm start) / hello: ${(profile.rps / bare.rps).toFixed(2)}`)
   } finally {
     for (const child of servers) await stop(child)
   }

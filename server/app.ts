@@ -27,7 +27,9 @@ import {
 import { securityHeaders } from './http/headers.ts'
 import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
-import { createRepos } from './repos/index.ts'
+import { createRepos, KEPT_TABLES } from './repos/index.ts'
+import { onTableChange } from './repos/recent-cache.ts'
+import type { SharedChanges } from './shared-changes.ts'
 import { registerRoutes } from './routes/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
 import { releaseFileRoutes } from './routes/releases.ts'
@@ -42,7 +44,7 @@ import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
 /** Pino's options, and the stream it writes to (default standard output). */
-type LogOptions = LoggerOptions & { stream?: DestinationStream }
+export type LogOptions = LoggerOptions & { stream?: DestinationStream }
 
 export interface ServerOptions {
   /** Where the database and the uploads live; a fresh folder means a fresh, seeded database. */
@@ -75,6 +77,8 @@ export interface ServerOptions {
   timeZone?: string
   /** Timeouts and the cap on connections per client; each has a default. */
   connections?: Partial<ConnectionLimits>
+  /** In a worker that serves beside others from the same data folder, its word with them (see serve.ts). */
+  sharedChanges?: SharedChanges
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -174,6 +178,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(options.dataDir)
   app.addHook('onClose', async () => db.close())
   const repos = createRepos(db, { now, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
+  // Beside other workers, what this one changes of the records they keep in memory is told to them,
+  // and what they change is forgotten here.
+  const changes = options.sharedChanges
+  if (changes) {
+    changes.onForget(() => repos.forgetKept())
+    onTableChange(db, KEPT_TABLES, () => changes.changed())
+  }
   repos.sessions.pruneExpired(now())
   await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock, regions })
 
@@ -199,6 +210,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     regions,
     releasesDir,
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
+    ...(changes ? { changes } : {}),
   }
 
   const withDefaults = defaultHeaders(headers)

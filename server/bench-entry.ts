@@ -1,31 +1,33 @@
-// The server for the throughput benchmark (`npm run bench`): built and logging as `npm start` runs it,
-// on a fresh seeded data folder and a free loopback port. It tells the process that started it the
-// address, a signed-in demo member's token and the profile's address as the app writes it, and removes its data folder when told to stop.
+// The server for the throughput benchmark (`npm run bench`): served and logging as `npm start` serves
+// it, its workers too, on a fresh seeded data folder and a free loopback port. It tells the process
+// that started it the address, a signed-in demo member's token and the profile's address as the app
+// writes it, and removes its data folder when told to stop.
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiUrls } from '../src/common/api/api-urls.ts'
-import { buildApp } from './app.ts'
-import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
+import { serve } from './serve.ts'
+import { readSettings } from './settings.ts'
 
 if (!process.send) throw new Error('bench-entry.ts is started by scripts/bench-server.mjs')
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'))
-const app = await buildApp({ dataDir, logger: { level: process.env.LOG_LEVEL || 'info' } })
-await app.listen({ port: 0, host: '127.0.0.1' })
+const settings = { ...readSettings(), dataDir, port: 0, host: '127.0.0.1' }
+const serving = await serve(settings, { level: process.env.LOG_LEVEL || 'info' })
 
-const login = await app.inject({
+// Signed in as the app signs in, over the network: the workers share no memory with this process.
+const login = await fetch(`http://127.0.0.1:${serving.port}/${apiUrls.loginByAccount}`, {
   method: 'POST',
-  url: '/' + apiUrls.loginByAccount,
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams({ mobile: DEFAULT_DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD }).toString(),
+  body: new URLSearchParams({ mobile: settings.demoMobile!, password: settings.demoPassword! }),
 })
-const token = login.json().data?.userinfo?.user_token
-if (typeof token !== 'string') throw new Error(`the demo member could not sign in: ${login.body}`)
+const body = await login.text()
+const token = (JSON.parse(body) as { data?: { userinfo?: { user_token?: unknown } } }).data?.userinfo
+  ?.user_token
+if (typeof token !== 'string') throw new Error(`the demo member could not sign in: ${body}`)
 
 function stop(): void {
-  app.close().finally(() => {
+  serving.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })
@@ -33,8 +35,9 @@ function stop(): void {
 process.on('disconnect', stop)
 process.on('SIGTERM', stop)
 process.send({
-  port: (app.server.address() as AddressInfo).port,
+  port: serving.port,
   token,
   // The app joins its base address, which ends in "/", with the catalogue path.
   profilePath: '/' + apiUrls.getUserInfo,
+  workers: settings.workers,
 })

@@ -124,8 +124,18 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
     return endpoint.member ? endpoint.handler(input as HandlerInput<S, Caller>) : endpoint.handler(input)
   }
 
-  /** What goes out for an answer: a lost session has a status of its own. */
+  /**
+   * Beside other workers, an answer goes out once they have forgotten what its request changed of the
+   * records they keep: a member signed out here is signed out everywhere when told so.
+   */
   function send(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
+    const settled = ctx.changes?.settled() ?? true
+    if (settled === true) return deliver(request, reply, result)
+    void settled.then(() => deliver(request, reply, result))
+  }
+
+  /** What goes out for an answer: a lost session has a status of its own. */
+  function deliver(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
     if (result !== LOST_SESSION) return write(request, reply, result)
     reply.code(LOST_SESSION_STATUS)
     write(request, reply, fail(MSG.lostSession))

@@ -21,11 +21,21 @@ export interface ReposOptions extends UploadsRepoOptions {
   now?: () => number
 }
 
+/** The tables whose rows the repositories keep in memory for a moment. */
+export const KEPT_TABLES = ['sessions', 'members', 'certifications'] as const
+
 export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions = {}) {
   const uploads = uploadsRepo(db, options)
+  const members = membersRepo(db, now)
+  const sessions = sessionsRepo(db)
   return {
-    members: membersRepo(db, now),
-    sessions: sessionsRepo(db),
+    members,
+    sessions,
+    /** Drops every record kept in memory, for a change another process made. */
+    forgetKept() {
+      members.forgetKept()
+      sessions.forgetKept()
+    },
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
     uploads,

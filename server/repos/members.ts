@@ -85,6 +85,8 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
       if (found) profiles.set(id, Object.freeze(found), t)
       return found
     },
+    /** Another process changed members or certifications: what this one keeps is read again. */
+    forgetKept: () => profiles.clear(),
     insert: (member: NewMember) => Number(insert.run(member).lastInsertRowid),
     setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),
     setMobile: (id: number, mobile: string) => void setMobile.run(mobile, id),

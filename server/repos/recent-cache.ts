@@ -1,7 +1,8 @@
 // Records read recently, kept in memory for a few seconds so that a signed-in member's every request
 // does not start reads of the database just to learn who is asking and what the profile says. What
 // this process changes drops what was kept at once (see onTableChange); what another process
-// changes (the admin command's reviews) shows within these seconds.
+// changes (the admin command's reviews) shows within these seconds; what another worker serving the
+// API changes is forgotten before that worker answers (see shared-changes.ts).
 
 /** How long a record read from the database is taken without reading it again. */
 export const RECENT_FOR_MS = 5_000

@@ -65,6 +65,8 @@ export function sessionsRepo(db: Db) {
     endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
     endAll: (memberId: number) => void dropAll.run(memberId),
     pruneExpired: (now: number) => dropExpired.run(now).changes,
+    /** Another process changed sessions: what this one keeps is read again. */
+    forgetKept: () => cache.clear(),
   }
 }
 
