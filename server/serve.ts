@@ -60,8 +60,10 @@ async function startWorkers(settings: Settings, logger: false | LogOptions): Pro
   cluster.on('message', (worker, message) => relay.heard(worker, message))
   cluster.on('exit', (worker) => relay.ended(worker))
 
-  /** A worker that listens; its report says on which port, or why it failed to. */
-  async function start(): Promise<Worker> {
+  const stopAll = () => Promise.all(Object.values(cluster.workers ?? {}).map((w) => w && stopWorker(w)))
+
+  /** Starts a worker and waits until it listens; its report says on which port, or why it failed to. */
+  async function start(): Promise<void> {
     const worker = cluster.fork()
     const ended = once(worker, 'exit').then(([code]) => ({
       failed: `a worker ended as it started (${code})`,
@@ -84,25 +86,22 @@ async function startWorkers(settings: Settings, logger: false | LogOptions): Pro
       console.error(`An Orvelle worker ended (${signal ?? code}); starting another`)
       start().catch((err: Error) => console.error(`No worker could take its place: ${err.message}`))
     })
-    return worker
   }
 
-  const workers: Worker[] = []
   try {
     // One first: on port 0 it takes the free port that the others then share.
-    workers.push(await start())
-    const others = await Promise.all(Array.from({ length: settings.workers - 1 }, start))
-    workers.push(...others)
+    await start()
+    await Promise.all(Array.from({ length: settings.workers - 1 }, start))
   } catch (err) {
     closing = true
-    await Promise.all(Object.values(cluster.workers ?? {}).map((w) => w && stopWorker(w)))
+    await stopAll()
     throw err
   }
   return {
     port,
     async close() {
       closing = true
-      await Promise.all(Object.values(cluster.workers ?? {}).map((w) => w && stopWorker(w)))
+      await stopAll()
     },
   }
 }
