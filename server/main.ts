@@ -11,8 +11,13 @@ try {
   process.exit(1)
 }
 
+// Ctrl-C reaches this process twice, from the terminal and passed on by `npm start`'s script: the
+// second is not a second way out that would leave the workers' requests cut off.
+let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
     console.log(`${signal}: closing`)
     serving.close().then(
       () => process.exit(0),
