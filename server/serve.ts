@@ -19,10 +19,13 @@ export interface Serving {
   close(): Promise<void>
 }
 
+/** The log's settings: plain values, which a worker can be told. */
+export type ServeLog = false | Pick<LogOptions, 'level'>
+
 /** What a worker is told once it has started: the settings and the log. */
 export interface WorkerStart {
   settings: Settings
-  logger: false | LogOptions
+  logger: ServeLog
 }
 
 /** What a worker tells: that it waits for its start, then that it listens, or why it could not. */
@@ -31,7 +34,7 @@ export type WorkerReport = { waiting: true } | { listening: number } | { failed:
 const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url))
 
 /** Builds the app and listens: in this process, or in `settings.workers` processes. */
-export async function serve(settings: Settings, logger: false | LogOptions): Promise<Serving> {
+export async function serve(settings: Settings, logger: ServeLog): Promise<Serving> {
   if (settings.workers <= 1) {
     const app = await buildApp({ ...settings, logger })
     return { port: await listen(app, settings), close: () => app.close() }
@@ -52,7 +55,7 @@ export async function listen(app: FastifyInstance, { port, host }: Settings): Pr
   return typeof address === 'object' && address ? address.port : port
 }
 
-async function startWorkers(settings: Settings, logger: false | LogOptions): Promise<Serving> {
+async function startWorkers(settings: Settings, logger: ServeLog): Promise<Serving> {
   cluster.setupPrimary({ exec: WORKER, execArgv: process.execArgv })
   let closing = false
   let port = 0
