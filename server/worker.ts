@@ -1,6 +1,7 @@
 // One of the processes that serve the app side by side (see serve.ts). It is told its settings by
 // the process that started it, listens on the shared port, and closes on SIGTERM or when that
 // process goes away.
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { listen, type WorkerReport, type WorkerStart } from './serve.ts'
 import { sharedChanges } from './shared-changes.ts'
@@ -16,7 +17,7 @@ process.on('message', async function started(message: unknown) {
   if (typeof message !== 'object' || message === null || !('settings' in message)) return
   process.off('message', started)
   const { settings, logger } = message as WorkerStart
-  let app
+  let app: FastifyInstance
   try {
     app = await buildApp({ ...settings, logger, sharedChanges: changes })
     tell({ listening: await listen(app, settings) })
