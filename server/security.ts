@@ -79,6 +79,8 @@ const FREE_TRIES = 5
 const FIRST_PAUSE = 30_000
 const LONGEST_PAUSE = 15 * 60_000
 const FORGET_AFTER = 60 * 60_000
+/** How often the failures older than that are swept out. */
+const SWEEP_EVERY = 60_000
 
 /**
  * Five wrong passwords for a mobile are free; every further one makes the next try wait, twice as
@@ -112,7 +114,7 @@ export function createLoginThrottle(db: Db, now: () => number): LoginThrottle {
     failed(mobile, client) {
       const t = now()
       // Now and then, the failures nobody has added to for an hour go.
-      if (Math.abs(t - forgotAt) >= 60_000) {
+      if (Math.abs(t - forgotAt) >= SWEEP_EVERY) {
         forget.run(t - FORGET_AFTER)
         forgotAt = t
       }

@@ -48,6 +48,9 @@ export interface ProfileChange {
   birthday: string
 }
 
+/** The tables a kept profile is read from. */
+export const PROFILE_TABLES = ['members', 'certifications'] as const
+
 export function membersRepo(db: Db, now: () => number = Date.now) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?')
   const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?')
@@ -70,7 +73,7 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
   // Every member's screens ask for the profile; any change of a member or a certification by this
   // process, through whichever statement, drops what was kept.
   const profiles = recentCache<number, Readonly<Profile>>()
-  onTableChange(db, ['members', 'certifications'], () => profiles.clear())
+  onTableChange(db, PROFILE_TABLES, () => profiles.clear())
 
   return {
     byId: (id: number) => byId.get(id),

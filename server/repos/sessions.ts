@@ -17,6 +17,9 @@ export interface NewSession {
   now: number
 }
 
+/** The tables a kept session is read from. */
+export const SESSION_TABLES = ['sessions'] as const
+
 export function sessionsRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO sessions (token_hash, member_id, client_id, app_system, created_at, expires_at)
@@ -35,7 +38,7 @@ export function sessionsRepo(db: Db) {
   // within the seconds an entry lives; it lives in this process's memory only, while the database
   // knows the hash alone.
   const cache = recentCache<string, Readonly<SessionMember & { expiresAt: number }>>()
-  onTableChange(db, ['sessions'], () => cache.clear())
+  onTableChange(db, SESSION_TABLES, () => cache.clear())
 
   return {
     /** Starts a session and returns its token, the only time the token exists in the clear. */
