@@ -325,7 +325,7 @@ describe('secrets never in an address', () => {
     { key: 'bindNewMobile', fields: { mobile: DEMO_MOBILE, code: '123456', new_mobile: STRANGER } },
   ])('should refuse $key by GET, doing nothing', async ({ key, fields }) => {
     const token = await server.login()
-    const sessions = server.query<{ n: number }>('SELECT count(*) AS n FROM sessions')?.n
+    const sessions = (await server.query<{ n: number }>('SELECT count(*) AS n FROM sessions'))?.n
     const response = await server.app.inject({
       method: 'GET',
       url: `/${apiUrls[key]}?${encodeForm(fields)}`,
@@ -334,7 +334,7 @@ describe('secrets never in an address', () => {
     expect(response.statusCode).toBe(405)
     expect(response.headers.allow).toBe('POST')
     expect(response.json()).toEqual({ code: 0, msg: '请使用POST方式提交', data: null })
-    expect(server.query<{ n: number }>('SELECT count(*) AS n FROM sessions')?.n).toBe(sessions)
+    expect((await server.query<{ n: number }>('SELECT count(*) AS n FROM sessions'))?.n).toBe(sessions)
   })
 
   it('should keep GET for the endpoints that take no secret', async () => {

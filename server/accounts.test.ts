@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import {
@@ -111,7 +109,7 @@ describe('registration', () => {
 
     const me = await server.call('getUserInfo', {}, { method: 'GET', token: info.user_token })
     expect(me.body.data).toMatchObject({ id: info.id, mobile: NEW_MOBILE })
-    const row = server.query<{ upline: string; password_hash: string }>(
+    const row = await server.query<{ upline: string; password_hash: string }>(
       `SELECT u.mobile AS upline, m.password_hash FROM members m JOIN members u ON u.id = m.upline_id WHERE m.mobile = ?`,
       NEW_MOBILE,
     )
@@ -119,14 +117,14 @@ describe('registration', () => {
     expect(row?.password_hash).toMatch(/^scrypt\$/)
     expect(row?.password_hash).not.toContain(NEW_PASSWORD)
     // The token is kept only as a hash.
-    expect(server.query('SELECT 1 FROM sessions WHERE token_hash = ?', info.user_token)).toBeUndefined()
+    expect(await server.query('SELECT 1 FROM sessions WHERE token_hash = ?', info.user_token)).toBeUndefined()
   })
 
   it('should register without an invitation code when the field is empty', async () => {
     const reply = await register()
     expect(reply.body.code).toBe(1)
     expect(
-      server.query<{ upline_id: number | null }>(
+      await server.query<{ upline_id: number | null }>(
         'SELECT upline_id FROM members WHERE mobile = ?',
         NEW_MOBILE,
       ),
@@ -150,7 +148,7 @@ describe('registration', () => {
   ])('should refuse $case and keep the code usable', async ({ fields, msg }) => {
     const refused = await register(fields)
     expect(refused.body).toEqual({ code: 0, msg, data: null })
-    expect(server.query('SELECT 1 FROM members WHERE mobile = ?', NEW_MOBILE)).toBeUndefined()
+    expect(await server.query('SELECT 1 FROM members WHERE mobile = ?', NEW_MOBILE)).toBeUndefined()
     const retry = await server.call('registerByMobile', {
       mobile: NEW_MOBILE,
       code: server.lastCode(NEW_MOBILE),
@@ -318,9 +316,7 @@ describe('lost sessions', () => {
   it('should refuse a session that another process ended, within seconds', async () => {
     const token = await server.login()
     expect((await server.call('getUserInfo', {}, { token })).status).toBe(200)
-    const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-    db.prepare('DELETE FROM sessions').run()
-    db.close()
+    await server.db.run('DELETE FROM sessions')
     server.advance(RECENT_FOR_MS)
     expect((await server.call('getUserInfo', {}, { token })).status).toBe(203)
   })

@@ -15,6 +15,8 @@ import {
   writeStaticApp,
   type TestServer,
 } from './testing/test-server.ts'
+import { createTestDatabase, testEngine } from './testing/engine.ts'
+import { column } from './testing/records.ts'
 
 let server: TestServer
 let staticDir: string
@@ -254,8 +256,11 @@ describe('the region table', () => {
 describe('the data folder', () => {
   it('should seed a fresh folder once and keep what members did across restarts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-restart-'))
+    // On PostgreSQL the database lives apart from the folder, and is kept across restarts the same way.
+    const database = testEngine() === 'postgres' ? await createTestDatabase() : undefined
+    const databaseUrl = database?.url
     try {
-      const first = await buildApp({ dataDir, demoPassword: 'demo2024x' })
+      const first = await buildApp({ dataDir, databaseUrl, demoPassword: 'demo2024x' })
       const login = (app: typeof first, password: string) =>
         app.inject({
           method: 'POST',
@@ -268,7 +273,7 @@ describe('the data folder', () => {
       await first.close()
 
       // a later start with another demo password seeds nothing again
-      const second = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD })
+      const second = await buildApp({ dataDir, databaseUrl, demoPassword: DEMO_PASSWORD })
       expect((await login(second, DEMO_PASSWORD)).json().code).toBe(0)
       expect((await login(second, 'demo2024x')).json().code).toBe(1)
       const me = await second.inject({
@@ -280,14 +285,16 @@ describe('the data folder', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+      await database?.drop()
     }
   })
 
   it('should seed a team of the three levels, each with its own invitation code', async () => {
-    const levels = server.query<{ levels: string; codes: number; members: number }>(
-      'SELECT group_concat(DISTINCT user_type) AS levels, count(DISTINCT invite_code) AS codes, count(*) AS members FROM members',
+    const levels = await column(server.db, 'SELECT DISTINCT user_type FROM members ORDER BY user_type')
+    expect(levels).toEqual([0, 1, 2])
+    const counts = await server.query<{ codes: number; members: number }>(
+      'SELECT count(DISTINCT invite_code) AS codes, count(*) AS members FROM members',
     )
-    expect(levels?.levels.split(',').sort()).toEqual(['0', '1', '2'])
-    expect(levels?.codes).toBe(levels?.members)
+    expect(counts?.codes).toBe(counts?.members)
   })
 })

@@ -108,18 +108,17 @@ let token: string
 
 // What the endpoints could change, table by table.
 const SNAPSHOT = [
-  `SELECT group_concat(id || mobile || password_hash || user_nickname || head_img || sex || birthday ||
-     user_type || invite_code || ifnull(upline_id, '-'), '|') AS v FROM members`,
-  'SELECT count(*) || group_concat(token_hash) AS v FROM sessions',
-  "SELECT count(*) || group_concat(failed_tries || ifnull(used_at, '-')) AS v FROM sms_codes",
-  `SELECT count(*) || group_concat(member_id || name || idcard_no || idcard_front || status) AS v
-     FROM certifications`,
+  `SELECT id, mobile, password_hash, user_nickname, head_img, sex, birthday, user_type, invite_code, upline_id
+     FROM members ORDER BY id`,
+  'SELECT token_hash FROM sessions ORDER BY token_hash',
+  'SELECT id, failed_tries, used_at FROM sms_codes ORDER BY id',
+  'SELECT member_id, name, idcard_no, idcard_front, status FROM certifications ORDER BY member_id',
   'SELECT count(*) AS v FROM uploads',
-  'SELECT count(*) || group_concat(member_id || goods_id) AS v FROM favourites',
-  'SELECT count(*) || group_concat(member_id || sku_id || num) AS v FROM cart_lines',
-  'SELECT count(*) || group_concat(member_id || name || district || is_default) AS v FROM addresses',
+  'SELECT member_id, goods_id FROM favourites ORDER BY member_id, goods_id',
+  'SELECT member_id, sku_id, num FROM cart_lines ORDER BY member_id, sku_id',
+  'SELECT member_id, name, district, is_default FROM addresses ORDER BY id',
 ]
-const snapshot = () => SNAPSHOT.map((sql) => server.query<{ v: unknown }>(sql)?.v)
+const snapshot = () => Promise.all(SNAPSHOT.map((sql) => server.db.all(sql)))
 
 beforeEach(async () => {
   server = await startTestServer()
@@ -133,7 +132,7 @@ describe('malformed input at every account and shopping endpoint', () => {
   it.each(Object.entries(FORMS) as Array<[ApiKey, Record<string, string>]>)(
     '%s refuses every broken field and body with a notice and changes nothing',
     async (key, fields) => {
-      const before = snapshot()
+      const before = await snapshot()
       const outcomes: string[] = []
       for (const { case: name, body } of brokenFields(fields)) {
         const response = await server.app.inject({
@@ -152,7 +151,7 @@ describe('malformed input at every account and shopping endpoint', () => {
         if (!refused) outcomes.push(`${name}: ${response.statusCode} ${response.body}`)
       }
       expect(outcomes).toEqual([])
-      expect(snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
       expect(server.sent).toEqual([])
     },
   )

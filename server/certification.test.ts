@@ -30,9 +30,9 @@ const statusOf = async (token: string) =>
 const cardStatus = async (token: string) =>
   ((await server.call('getUserInfo', {}, { token })).body.data as { card_status: number }).card_status
 
-function admin(...args: string[]) {
+async function admin(...args: string[]) {
   const lines: string[] = []
-  const status = runAdmin(args, server.dataDir, (line) => lines.push(line))
+  const status = await runAdmin(args, server.dataDir, (line) => lines.push(line))
   // The admin command is another process: the server shows its changes within seconds.
   server.advance(RECENT_FOR_MS)
   return { status, lines }
@@ -60,8 +60,8 @@ describe('real-name certification', () => {
     expect(again.body).toMatchObject({ code: 1, msg: '提交成功' })
     expect((await statusOf(token)).data).toMatchObject({ name: '林晓晓', status: 0 })
 
-    expect(admin('certifications').lines.join('\n')).toContain('13800138000')
-    expect(admin('reject', '13800138000', '照片不清晰').status).toBe(0)
+    expect((await admin('certifications')).lines.join('\n')).toContain('13800138000')
+    expect((await admin('reject', '13800138000', '照片不清晰')).status).toBe(0)
     expect(await cardStatus(token)).toBe(2)
     expect((await statusOf(token)).data).toMatchObject({ status: 2, review_note: '照片不清晰' })
 
@@ -69,11 +69,11 @@ describe('real-name certification', () => {
       (await server.call('userAddonsCertification', submission({ name: '林 晓' }), { token })).body.code,
     ).toBe(1)
     expect(await cardStatus(token)).toBe(0)
-    expect(admin('approve', '13800138000').status).toBe(0)
+    expect((await admin('approve', '13800138000')).status).toBe(0)
     expect(await cardStatus(token)).toBe(1)
     const locked = await server.call('userAddonsCertification', submission(), { token })
     expect(locked.body).toMatchObject({ code: 0, msg: '实名认证已通过，不能修改' })
-    expect(admin('approve', '13800138000')).toMatchObject({ status: 1 })
+    expect(await admin('approve', '13800138000')).toMatchObject({ status: 1 })
   })
 
   it('should keep each member to the own submission', async () => {

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from './testing/test-server.ts'
 let server: TestServer
 let other: Database.Database
 beforeEach(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ engine: 'sqlite' })
   other = new Database(join(server.dataDir, 'orvelle.sqlite'))
 })
 afterEach(async () => {

@@ -3,17 +3,17 @@
 import { describe, expect, it } from 'vitest'
 import { MATERIAL_MSG, PUBLISH_REPEAT_MS, SHARE_REPEAT_MS } from './routes/materials.ts'
 import { picture, type Form } from './testing/test-server.ts'
+import { value } from './testing/records.ts'
 import { useShopSuite } from './testing/shop-suite.ts'
 
 const DAY = 86_400_000
 
 const shop = useShopSuite()
 const { call } = shop
-const scalar = (sql: string, ...params: unknown[]) =>
-  Object.values(shop.server.query<Record<string, unknown>>(sql, ...params) ?? {})[0]
-const newestMaterial = () =>
-  Number(scalar('SELECT id FROM materials WHERE hidden = 0 ORDER BY created_at DESC, id DESC'))
-const someGoods = () => Number(scalar('SELECT id FROM goods ORDER BY id'))
+const scalar = <T = unknown>(sql: string, ...params: unknown[]) => value<T>(shop.db, sql, ...params)
+const newestMaterial = async () =>
+  Number(await scalar('SELECT id FROM materials WHERE hidden = 0 ORDER BY created_at DESC, id DESC'))
+const someGoods = async () => Number(await scalar('SELECT id FROM goods ORDER BY id'))
 
 async function uploadId(as = shop.token): Promise<number> {
   const reply = await shop.server.upload([picture()], { token: as })
@@ -28,8 +28,8 @@ async function detail(id: number, as = shop.token) {
 
 describe('material detail', () => {
   it('should count a view once per member and day', async () => {
-    const id = newestMaterial()
-    const before = Number(scalar('SELECT views FROM materials WHERE id = ?', id))
+    const id = await newestMaterial()
+    const before = Number(await scalar('SELECT views FROM materials WHERE id = ?', id))
     expect((await detail(id)).click_num).toBe(before + 1)
     expect((await detail(id)).click_num).toBe(before + 1)
     expect((await detail(id, shop.other)).click_num).toBe(before + 2)
@@ -38,18 +38,18 @@ describe('material detail', () => {
   })
 
   it.each([
-    { case: 'an unknown id', id: () => 999_999 },
-    { case: 'a malformed id', id: () => 'abc' },
+    { case: 'an unknown id', id: async () => 999_999 },
+    { case: 'a malformed id', id: async () => 'abc' },
     {
       case: 'a hidden material',
-      id: () => {
-        const id = Number(scalar('SELECT id FROM materials ORDER BY id'))
-        shop.db.prepare('UPDATE materials SET hidden = 1 WHERE id = ?').run(id)
+      id: async () => {
+        const id = Number(await scalar('SELECT id FROM materials ORDER BY id'))
+        await shop.db.run('UPDATE materials SET hidden = 1 WHERE id = ?', [id])
         return id
       },
     },
   ])('should refuse $case with a clear message', async ({ id }) => {
-    const material_id = id()
+    const material_id = await id()
     for (const [key, fields] of [
       ['materialDetail', { material_id }],
       ['materialLike', { id: material_id }],
@@ -63,8 +63,8 @@ describe('material detail', () => {
 
 describe('likes', () => {
   it('should take a like once and refuse the repeat without undoing it', async () => {
-    const id = newestMaterial()
-    shop.db.prepare('DELETE FROM material_likes WHERE material_id = ?').run(id)
+    const id = await newestMaterial()
+    await shop.db.run('DELETE FROM material_likes WHERE material_id = ?', [id])
     const before = await detail(id)
     expect(before).toMatchObject({ like_status: 0, like_num: 0, head_imgs: [] })
 
@@ -79,28 +79,29 @@ describe('likes', () => {
 
 describe('forwardings', () => {
   it('should count a repeat within the window once and keep share_num equal to the rows', async () => {
-    const id = newestMaterial()
-    const rows = () => Number(scalar('SELECT COUNT(*) FROM material_shares WHERE material_id = ?', id))
-    const start = rows()
+    const id = await newestMaterial()
+    const rows = async () =>
+      Number(await scalar('SELECT COUNT(*) FROM material_shares WHERE material_id = ?', id))
+    const start = await rows()
 
     expect(await call('shareMaterial', { id })).toMatchObject({ code: 1 })
     expect(await call('shareMaterial', { id })).toMatchObject({ code: 1 })
-    expect(rows()).toBe(start + 1)
+    expect(await rows()).toBe(start + 1)
     shop.server.advance(SHARE_REPEAT_MS + 1)
     await call('shareMaterial', { id })
     await call('shareMaterial', { id }, shop.other)
-    expect(rows()).toBe(start + 3)
-    expect((await detail(id)).share_num).toBe(rows())
+    expect(await rows()).toBe(start + 3)
+    expect((await detail(id)).share_num).toBe(await rows())
   })
 
   it('should list every forwarding newest first with the mobile masked', async () => {
-    const id = newestMaterial()
+    const id = await newestMaterial()
     shop.server.advance(SHARE_REPEAT_MS + 1)
     await call('shareMaterial', { id }, shop.other)
     const reply = await call('shareList', { id })
     const list = (reply.data as { user_info: { mobile: string; date: string; head_img: string }[] }).user_info
     expect(list).toHaveLength(
-      Number(scalar('SELECT COUNT(*) FROM material_shares WHERE material_id = ?', id)),
+      Number(await scalar('SELECT COUNT(*) FROM material_shares WHERE material_id = ?', id)),
     )
     expect(list[0].mobile).toBe('138****8001')
     expect(list.every((row) => /^\d{3}\*{4}\d{4}$/.test(row.mobile))).toBe(true)
@@ -113,7 +114,7 @@ describe('forwardings', () => {
 describe('publishing a material', () => {
   const form = async (over: Form = {}): Promise<Form> => ({
     title: '新品推荐',
-    good_id: someGoods(),
+    good_id: await someGoods(),
     content: '第一行\n第二行',
     images: [await uploadId(), await uploadId()].join(','),
     ...over,
@@ -125,8 +126,8 @@ describe('publishing a material', () => {
     const reply = await call('addMaterial', fields)
     expect(reply).toMatchObject({ code: 1, msg: MATERIAL_MSG.published })
     const { id } = reply.data as { id: number }
-    expect(scalar('SELECT member_id FROM materials WHERE id = ?', id)).toBe(
-      scalar("SELECT id FROM members WHERE mobile = '13800138000'"),
+    expect(await scalar('SELECT member_id FROM materials WHERE id = ?', id)).toBe(
+      await scalar("SELECT id FROM members WHERE mobile = '13800138000'"),
     )
     const list = await call('materialList', { page: 1 })
     expect((list.data as { data: { id: number }[] }).data[0].id).toBe(id)
@@ -157,9 +158,9 @@ describe('publishing a material', () => {
     },
   ] as { case: string; over: Form; msg: string }[])('should refuse $case', async ({ over, msg }) => {
     shop.server.advance(PUBLISH_REPEAT_MS + 1)
-    const before = scalar('SELECT COUNT(*) FROM materials')
+    const before = await scalar('SELECT COUNT(*) FROM materials')
     expect(await call('addMaterial', await form(over))).toMatchObject({ code: 0, msg })
-    expect(scalar('SELECT COUNT(*) FROM materials')).toBe(before)
+    expect(await scalar('SELECT COUNT(*) FROM materials')).toBe(before)
   })
 
   it('should refuse seven pictures, another member’s upload and a certification photo, storing nothing', async () => {
@@ -168,8 +169,8 @@ describe('publishing a material', () => {
     for (let i = 0; i < 7; i++) seven.push(await uploadId())
     const foreign = await uploadId(shop.other)
     const certified = await uploadId()
-    const name = scalar('SELECT name FROM uploads WHERE id = ?', certified) as string
-    const back = scalar('SELECT name FROM uploads WHERE id = ?', seven[0]) as string
+    const name = await scalar<string>('SELECT name FROM uploads WHERE id = ?', certified)
+    const back = await scalar<string>('SELECT name FROM uploads WHERE id = ?', seven[0])
     expect(
       await call('userAddonsCertification', {
         name: '林晓',
@@ -179,7 +180,7 @@ describe('publishing a material', () => {
       }),
     ).toMatchObject({ code: 1 })
     const own = seven.slice(1, 3)
-    const before = scalar('SELECT COUNT(*) FROM materials')
+    const before = await scalar('SELECT COUNT(*) FROM materials')
     for (const [images, msg] of [
       [seven.join(','), MATERIAL_MSG.tooManyPictures],
       [[...own, foreign].join(','), MATERIAL_MSG.foreignPicture],
@@ -187,7 +188,7 @@ describe('publishing a material', () => {
     ] as const) {
       expect(await call('addMaterial', await form({ images })), images).toMatchObject({ code: 0, msg })
     }
-    expect(scalar('SELECT COUNT(*) FROM materials')).toBe(before)
+    expect(await scalar('SELECT COUNT(*) FROM materials')).toBe(before)
     // the refusals took nothing: the caller's own pictures still publish
     expect((await call('addMaterial', await form({ images: own.join(',') }))).code).toBe(1)
   })

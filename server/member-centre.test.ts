@@ -1,15 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db/connection.ts'
+import type { Db } from './db/connection.ts'
 import { figures } from './figures.ts'
 import { localTime } from './local-time.ts'
 import { createRepos } from './repos/index.ts'
-import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
+import {
+  openTestDb,
+  startTestServer,
+  type Form,
+  type TestDb,
+  type TestServer,
+} from './testing/test-server.ts'
 
 describe('the counting rule', () => {
-  let dir: string
+  let testDb: TestDb
   let db: Db
   let count: ReturnType<typeof figures>
   let alice: number
@@ -19,17 +22,18 @@ describe('the counting rule', () => {
   const at = (local: string) => Date.parse(`${local}+08:00`)
   let sn = 0
 
-  function order(member: number, status: number, local: string, payCents: number): void {
-    db.prepare(
+  async function order(member: number, status: number, local: string, payCents: number): Promise<void> {
+    await db.run(
       `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
          goods_cents, pay_cents, handin_cents, created_at)
        VALUES (?, ?, ?, 0, '收货人', '13900000000', ?, ?, ?, ?)`,
-    ).run(`SN${++sn}`, member, status, payCents, payCents, payCents, at(local))
+      [`SN${++sn}`, member, status, payCents, payCents, payCents, at(local)],
+    )
   }
 
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvelle-figures-'))
-    db = openDatabase(dir)
+  beforeAll(async () => {
+    testDb = await openTestDb()
+    db = testDb.db
     const repos = createRepos(db)
     const member = (mobile: string) =>
       repos.members.insert({
@@ -42,19 +46,18 @@ describe('the counting rule', () => {
         uplineId: null,
         createdAt: 0,
       })
-    alice = member('13900000001')
-    bob = member('13900000002')
-    order(alice, 1, '2026-03-01T23:59:00', 1000) // the last minute of its day
-    order(alice, 4, '2026-03-02T00:00:00', 250) // the first of the next
-    order(alice, -1, '2026-03-01T12:00:00', 9900) // cancelled
-    order(alice, 0, '2026-03-01T12:00:00', 9900) // not approved yet
-    order(alice, 3, '2026-02-28T23:59:59', 5)
-    order(bob, 2, '2026-03-01T08:00:00', 77)
+    alice = await member('13900000001')
+    bob = await member('13900000002')
+    await order(alice, 1, '2026-03-01T23:59:00', 1000) // the last minute of its day
+    await order(alice, 4, '2026-03-02T00:00:00', 250) // the first of the next
+    await order(alice, -1, '2026-03-01T12:00:00', 9900) // cancelled
+    await order(alice, 0, '2026-03-01T12:00:00', 9900) // not approved yet
+    await order(alice, 3, '2026-02-28T23:59:59', 5)
+    await order(bob, 2, '2026-03-01T08:00:00', 77)
     count = figures(db, clock)
   })
-  afterAll(() => {
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
+  afterAll(async () => {
+    await testDb?.close()
   })
 
   it.each([
@@ -107,9 +110,9 @@ describe('the counting rule', () => {
       to: '2026-03-01',
       figure: { count: 0, cents: 0 },
     },
-  ])('should count $title', ({ who, from, to, figure }) => {
+  ])('should count $title', async ({ who, from, to, figure }) => {
     const ids = who === 'alice' ? [alice] : who === 'both' ? [alice, bob] : []
-    expect(count.totals(ids, { from, to })).toEqual(figure)
+    expect(await count.totals(ids, { from, to })).toEqual(figure)
   })
 
   it.each([
@@ -138,18 +141,20 @@ describe('member centre endpoints', () => {
     const token = await server.login()
     const reply = (await server.call('myAchievement', {}, { token, method: 'GET' })).body
     // The test clock stands at 2026-03-02 16:00 local time; the seeded team's orders span weeks.
-    const counted = (from: string, to: string) =>
-      server.query<{ n: number }>(
-        `SELECT count(*) AS n FROM orders o JOIN members m ON m.id = o.member_id
+    const counted = async (from: string, to: string) =>
+      (
+        await server.query<{ n: number }>(
+          `SELECT count(*) AS n FROM orders o JOIN members m ON m.id = o.member_id
           WHERE m.mobile = '13800138000' AND o.status BETWEEN 1 AND 4 AND o.created_at >= ? AND o.created_at < ?`,
-        Date.parse(`${from}T00:00:00+08:00`),
-        Date.parse(`${to}T00:00:00+08:00`),
+          Date.parse(`${from}T00:00:00+08:00`),
+          Date.parse(`${to}T00:00:00+08:00`),
+        )
       )?.n
     expect(reply).toMatchObject({
       code: 1,
       data: {
-        yes_achievement: counted('2026-03-01', '2026-03-02'),
-        month_achievement: counted('2026-03-01', '2026-03-03'),
+        yes_achievement: await counted('2026-03-01', '2026-03-02'),
+        month_achievement: await counted('2026-03-01', '2026-03-03'),
       },
     })
     expect((await server.call('myAchievement', {}, { method: 'GET' })).status).toBe(203)
@@ -184,7 +189,7 @@ describe('member centre endpoints', () => {
       typeId = (types.data as { id: number; title: string }[])[0].id
     })
     const send = (form: Form, as = token) => server.call('addSuggestions', form, { token: as })
-    const stored = () => server.query<{ n: number }>('SELECT count(*) AS n FROM suggestions')?.n
+    const stored = async () => (await server.query<{ n: number }>('SELECT count(*) AS n FROM suggestions'))?.n
 
     it('should store a feedback with its pictures, which no later feedback may take', async () => {
       const [p1, p2] = [await server.uploadPicture(token), await server.uploadPicture(token)]
@@ -195,14 +200,14 @@ describe('member centre endpoints', () => {
         thumb: `${p1},${p2}`,
       }
       expect((await send(form)).body).toMatchObject({ code: 1, msg: '提交成功' })
-      expect(server.query('SELECT body, contact, images FROM suggestions')).toEqual({
+      expect(await server.query('SELECT body, contact, images FROM suggestions')).toEqual({
         body: '希望增加夜间模式\n谢谢',
         contact: 'me@example.com',
         images: JSON.stringify([p1, p2]),
       })
       expect((await send(form)).body).toMatchObject({ code: 0, msg: '图片不正确' })
       expect((await send({ type: typeId, body: '没有图片', thumb: '' })).body.code).toBe(1)
-      expect(stored()).toBe(2)
+      expect(await stored()).toBe(2)
     })
 
     it('should refuse what it cannot take, storing nothing', async () => {
@@ -247,7 +252,7 @@ describe('member centre endpoints', () => {
       for (const { title, form, msg } of cases) {
         expect((await send(form)).body, title).toMatchObject({ code: 0, msg })
       }
-      expect(stored()).toBe(0)
+      expect(await stored()).toBe(0)
       // the refused feedback took none of its pictures
       expect((await send({ type: typeId, body: '内容', thumb: own })).body.code).toBe(1)
       expect((await server.call('addSuggestions', { type: typeId, body: '内容' })).status).toBe(203)

@@ -5,12 +5,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { figures } from './figures.ts'
 import { localTime } from './local-time.ts'
 import { CONTENT_MSG, RANK_PLACES } from './routes/content.ts'
+import { insert, value } from './testing/records.ts'
 import { OTHER_MOBILE, useShopSuite } from './testing/shop-suite.ts'
 
 const shop = useShopSuite()
 const { call } = shop
-const memberId = (mobile: string) =>
-  (shop.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+const memberId = (mobile: string) => value<number>(shop.db, 'SELECT id FROM members WHERE mobile = ?', mobile)
 
 interface Message {
   id: number
@@ -30,12 +30,12 @@ const dot = async (as = shop.token) =>
 
 describe('messages', () => {
   it('should list each kind apart: the caller’s own and those to everyone, never another’s', async () => {
-    const me = memberId('13800138000')
-    const insert = shop.db.prepare(
+    const me = await memberId('13800138000')
+    const message = shop.db.prepare(
       "INSERT INTO messages (msg_type, member_id, title, content, created_at) VALUES (2, ?, ?, '订单内容', 1)",
     )
-    insert.run(me, '我的订单消息')
-    insert.run(memberId(OTHER_MOBILE), '别人的订单消息')
+    await message.run(me, '我的订单消息')
+    await message.run(await memberId(OTHER_MOBILE), '别人的订单消息')
     const platform = await messages(1)
     expect(platform.length).toBeGreaterThan(0)
     expect(platform.every((m) => m.isRead === 0)).toBe(true)
@@ -62,20 +62,23 @@ describe('messages', () => {
     }
     for (const m of all.slice(1)) await call('messageDetail', { id: m.id })
     expect(await dot()).toBe(0)
-    shop.db
-      .prepare("INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (1, NULL, '新公告', 2)")
-      .run()
+    await shop.db.run(
+      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (1, NULL, '新公告', 2)",
+    )
     expect(await dot()).toBe(1)
   })
 
   it.each([
     { case: 'another member’s message', id: () => memberMessage(OTHER_MOBILE) },
-    { case: 'an unknown id', id: () => 999_999 },
-    { case: 'a malformed id', id: () => 'x' },
+    { case: 'an unknown id', id: async () => 999_999 },
+    { case: 'a malformed id', id: async () => 'x' },
   ])('should refuse $case and mark nothing', async ({ id }) => {
-    const before = shop.db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()
-    expect(await call('messageDetail', { id: id() })).toMatchObject({ code: 0, msg: CONTENT_MSG.messageGone })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM message_reads').get()).toEqual(before)
+    const before = await shop.db.get('SELECT COUNT(*) AS n FROM message_reads')
+    expect(await call('messageDetail', { id: await id() })).toMatchObject({
+      code: 0,
+      msg: CONTENT_MSG.messageGone,
+    })
+    expect(await shop.db.get('SELECT COUNT(*) AS n FROM message_reads')).toEqual(before)
   })
 
   it.each([0, 3, 'a'])('should refuse msg_type %s', async (type) => {
@@ -91,21 +94,19 @@ describe('messages', () => {
   })
 })
 
-function memberMessage(mobile: string): number {
-  return Number(
-    shop.db
-      .prepare("INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '私信', 3)")
-      .run(memberId(mobile)).lastInsertRowid,
+async function memberMessage(mobile: string): Promise<number> {
+  return insert(
+    shop.db,
+    "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '私信', 3)",
+    await memberId(mobile),
   )
 }
 
 describe('announcement detail', () => {
   it('should give the title and the rich-text body, open to everyone', async () => {
-    const a = shop.db.prepare('SELECT id, title, body FROM announcements ORDER BY id DESC').get() as {
-      id: number
-      title: string
-      body: string
-    }
+    const a = (await shop.db.get<{ id: number; title: string; body: string }>(
+      'SELECT id, title, body FROM announcements ORDER BY id DESC',
+    ))!
     expect(await call('announceDetail', { id: a.id }, '')).toMatchObject({
       code: 1,
       data: { id: a.id, title: a.title, body: a.body },
@@ -122,47 +123,46 @@ describe('ranking', () => {
   let sn = 0
   const members: number[] = []
 
-  function order(member: number, status: number, local: string): void {
-    shop.db
-      .prepare(
-        `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
+  async function order(member: number, status: number, local: string): Promise<void> {
+    await shop.db.run(
+      `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
          goods_cents, pay_cents, handin_cents, created_at)
        VALUES (?, ?, ?, 0, '收货人', '13900000000', 100, 100, 100, ?)`,
-      )
-      .run(`RANK${++sn}`, member, status, at(local))
+      [`RANK${++sn}`, member, status, at(local)],
+    )
   }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // Only this test's orders count.
-    shop.db.prepare('DELETE FROM orders').run()
-    const insert = shop.db.prepare(
-      `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
-       VALUES (?, 'x', ?, '/a.png', 0, ?, 0)`,
-    )
+    await shop.db.run('DELETE FROM orders')
     for (let i = 0; i < 25; i++) {
       members.push(
-        Number(
-          insert.run(`1390000${String(i).padStart(4, '0')}`, i === 3 ? '' : `会员${i}`, `RK${i}`)
-            .lastInsertRowid,
+        await insert(
+          shop.db,
+          `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
+           VALUES (?, 'x', ?, '/a.png', 0, ?, 0)`,
+          `1390000${String(i).padStart(4, '0')}`,
+          i === 3 ? '' : `会员${i}`,
+          `RK${i}`,
         ),
       )
     }
     const [a, b, c, d] = members
     // Today (Monday): a 2, b 2 but b reached 2 first; c 1 with a cancelled and an unapproved order.
-    order(a, 1, '2026-03-02T09:00:00')
-    order(a, 2, '2026-03-02T11:00:00')
-    order(b, 3, '2026-03-02T08:00:00')
-    order(b, 4, '2026-03-02T10:00:00')
-    order(c, 1, '2026-03-02T00:00:00')
-    order(c, -1, '2026-03-02T12:00:00')
-    order(c, 0, '2026-03-02T12:00:00')
+    await order(a, 1, '2026-03-02T09:00:00')
+    await order(a, 2, '2026-03-02T11:00:00')
+    await order(b, 3, '2026-03-02T08:00:00')
+    await order(b, 4, '2026-03-02T10:00:00')
+    await order(c, 1, '2026-03-02T00:00:00')
+    await order(c, -1, '2026-03-02T12:00:00')
+    await order(c, 0, '2026-03-02T12:00:00')
     // Yesterday (Sunday), the last minute of last week: d 3.
-    order(d, 1, '2026-03-01T23:59:00')
-    order(d, 1, '2026-03-01T10:00:00')
-    order(d, 1, '2026-02-23T00:00:00') // last week's Monday
-    order(d, 1, '2026-02-22T23:59:00') // the week before: never counted
+    await order(d, 1, '2026-03-01T23:59:00')
+    await order(d, 1, '2026-03-01T10:00:00')
+    await order(d, 1, '2026-02-23T00:00:00') // last week's Monday
+    await order(d, 1, '2026-02-22T23:59:00') // the week before: never counted
     // Last week, many members, to see the 20 places.
-    members.slice(4).forEach((m, i) => order(m, 1, `2026-02-2${4 + (i % 4)}T12:00:00`))
+    for (const [i, m] of members.slice(4).entries()) await order(m, 1, `2026-02-2${4 + (i % 4)}T12:00:00`)
   })
 
   async function rank(type: number | string) {

@@ -1,12 +1,12 @@
 // The order's life against the seeded team: who may hand in, approve, cancel, receive and review,
 // that refused moves and batches change nothing, that stock and points come back once, and what the
 // hand-in lists and my orders find.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiKey } from '../src/common/api/api-urls.ts'
 import { runAdmin } from './admin.ts'
 import { ORDER_MSG } from './routes/orders.ts'
+import type { Db } from './db/connection.ts'
+import { insert, value } from './testing/records.ts'
 import { picture, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // The seeded team: 林晓 (联创) heads it; 周明 and 陈雨 (直属) are below it; 王磊 and 赵婷 (代理)
@@ -22,21 +22,20 @@ const MOBILES = {
 type Who = keyof typeof MOBILES
 
 let server: TestServer
-let db: Database.Database
+let db: Db
 const tokens = {} as Record<Who, string>
 const ids = {} as Record<Who, number>
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+  db = server.db
   for (const who of Object.keys(MOBILES) as Who[]) {
     tokens[who] = await server.login(MOBILES[who])
-    ids[who] = (db.prepare('SELECT id FROM members WHERE mobile = ?').get(MOBILES[who]) as { id: number }).id
+    ids[who] = await value<number>(db, 'SELECT id FROM members WHERE mobile = ?', MOBILES[who])
   }
 })
 afterAll(async () => {
-  db.close()
-  await server.close()
+  await server?.close()
 })
 
 const call = (key: ApiKey, who: Who, fields: Form = {}, method: 'GET' | 'POST' = 'POST') =>
@@ -49,33 +48,26 @@ interface OrderState {
   approved_by: number | null
 }
 const stateOf = (sn: string) =>
-  db
-    .prepare('SELECT status, handin_status, handin_to, approved_by FROM orders WHERE order_sn = ?')
-    .get(sn) as OrderState
-const stockOf = (skuId: number) =>
-  (db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
+  db.get<OrderState>('SELECT status, handin_status, handin_to, approved_by FROM orders WHERE order_sn = ?', [
+    sn,
+  ])
+const stockOf = (skuId: number) => value<number>(db, 'SELECT stock FROM skus WHERE id = ?', skuId)
 const pointsOf = (who: Who) =>
-  (
-    db
-      .prepare('SELECT COALESCE(SUM(change), 0) AS n FROM member_points WHERE member_id = ?')
-      .get(ids[who]) as { n: number }
-  ).n
+  value<number>(
+    db,
+    'SELECT CAST(COALESCE(SUM(change), 0) AS INTEGER) AS n FROM member_points WHERE member_id = ?',
+    ids[who],
+  )
 const messagesFor = (sn: string) =>
-  db.prepare('SELECT member_id, msg_type, title FROM messages WHERE order_sn = ? ORDER BY id').all(sn) as {
-    member_id: number
-    msg_type: number
-    title: string
-  }[]
+  db.all<{ member_id: number; msg_type: number; title: string }>(
+    'SELECT member_id, msg_type, title FROM messages WHERE order_sn = ? ORDER BY id',
+    [sn],
+  )
 
-const SKU = () =>
-  db
-    .prepare(
-      "SELECT k.id, k.goods_id FROM skus k JOIN goods g ON g.id = k.goods_id WHERE g.name LIKE '%毛巾%' ORDER BY k.id",
-    )
-    .get() as {
-    id: number
-    goods_id: number
-  }
+const SKU = async () =>
+  (await db.get<{ id: number; goods_id: number }>(
+    "SELECT k.id, k.goods_id FROM skus k JOIN goods g ON g.id = k.goods_id WHERE g.name LIKE '%毛巾%' ORDER BY k.id",
+  ))!
 
 let serial = 0
 interface NewOrder {
@@ -92,51 +84,50 @@ interface NewOrder {
 }
 
 /** An order as placing it leaves it: its stock taken, its points spent. */
-function place(who: Who, o: NewOrder = {}): string {
+async function place(who: Who, o: NewOrder = {}): Promise<string> {
   const sn = `T${Date.now() % 100000}${String(++serial).padStart(4, '0')}`
-  const sku = SKU()
+  const sku = await SKU()
   const num = o.num ?? 2
   const score = o.scoreUsed ?? 0
   const pay = o.pay ?? 3000
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile, province, city,
-           district, address, goods_cents, express_cents, score_used, score_cents, pay_cents, handin_cents,
-           handin_status, handin_to, approved_by, created_at)
-         VALUES (?, ?, ?, 0, ?, '13900000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', ?, 800, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sn,
-        ids[who],
-        o.status ?? 0,
-        o.receiver ?? '测试收件人',
-        pay + score - 800,
-        score,
-        score,
-        pay,
-        pay,
-        o.handin ?? 0,
-        o.handinTo ?? null,
-        o.approvedBy ?? null,
-        o.createdAt ?? Date.parse('2026-03-02T07:00:00Z'),
-      ).lastInsertRowid,
+  const id = await insert(
+    db,
+    `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile, province, city,
+       district, address, goods_cents, express_cents, score_used, score_cents, pay_cents, handin_cents,
+       handin_status, handin_to, approved_by, created_at)
+     VALUES (?, ?, ?, 0, ?, '13900000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', ?, 800, ?, ?, ?, ?, ?, ?, ?, ?)`,
+
+    sn,
+    ids[who],
+    o.status ?? 0,
+    o.receiver ?? '测试收件人',
+    pay + score - 800,
+    score,
+    score,
+    pay,
+    pay,
+    o.handin ?? 0,
+    o.handinTo ?? null,
+    o.approvedBy ?? null,
+    o.createdAt ?? Date.parse('2026-03-02T07:00:00Z'),
   )
-  db.prepare(
+  await db.run(
     `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, goods_thumb, shop_price_cents, member_price_cents, num)
      VALUES (?, ?, ?, '竹纤维抗菌毛巾', '天蓝 / 单条', '/demo/shop/towel-thumb.jpg', 2990, 2750, ?)`,
-  ).run(id, sku.goods_id, sku.id, num)
-  db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(num, sku.id)
+    [id, sku.goods_id, sku.id, num],
+  )
+  await db.run('UPDATE skus SET stock = stock - ? WHERE id = ?', [num, sku.id])
   if (score)
-    db.prepare(
+    await db.run(
       "INSERT INTO member_points (member_id, change, order_id, note, created_at) VALUES (?, ?, ?, '下单抵扣', 0)",
-    ).run(ids[who], -score, id)
+      [ids[who], -score, id],
+    )
   return sn
 }
 
-function admin(...args: string[]) {
+async function admin(...args: string[]) {
   const lines: string[] = []
-  const status = runAdmin(args, server.dataDir, (line) => lines.push(line))
+  const status = await runAdmin(args, server.dataDir, (line) => lines.push(line))
   return { status, lines }
 }
 
@@ -147,31 +138,36 @@ describe('hand-in', () => {
     { who: 'd1', to: 'head', why: 'a 直属 goes to the 联创 above' },
     { who: 'head', to: null, why: 'the head has nobody above: the operator approves' },
   ] as const)('should hand the order of $who in to the nearest higher member ($why)', async ({ who, to }) => {
-    const sn = place(who)
+    const sn = await place(who)
     const reply = await call('subOrder', who, { order_sns: sn })
     expect(reply.body).toMatchObject({ code: 1 })
-    expect(stateOf(sn)).toEqual({ status: 0, handin_status: 1, handin_to: to && ids[to], approved_by: null })
-    expect(messagesFor(sn)).toEqual([{ member_id: ids[who], msg_type: 2, title: '订单已交单' }])
+    expect(await stateOf(sn)).toEqual({
+      status: 0,
+      handin_status: 1,
+      handin_to: to && ids[to],
+      approved_by: null,
+    })
+    expect(await messagesFor(sn)).toEqual([{ member_id: ids[who], msg_type: 2, title: '订单已交单' }])
   })
 
   it('should refuse a repeated hand-in, naming the order, and change nothing', async () => {
-    const sn = place('a1')
+    const sn = await place('a1')
     expect((await call('subOrder', 'a1', { order_sns: sn })).body.code).toBe(1)
-    const before = db.prepare('SELECT submitted_at FROM orders WHERE order_sn = ?').get(sn)
+    const before = await db.get('SELECT submitted_at FROM orders WHERE order_sn = ?', [sn])
     server.advance(60_000)
     const again = await call('subOrder', 'a1', { order_sns: sn })
     expect(again.body).toMatchObject({ code: 0, msg: `订单${sn}已交单，请勿重复提交` })
-    expect(db.prepare('SELECT submitted_at FROM orders WHERE order_sn = ?').get(sn)).toEqual(before)
-    expect(messagesFor(sn)).toHaveLength(1)
+    expect(await db.get('SELECT submitted_at FROM orders WHERE order_sn = ?', [sn])).toEqual(before)
+    expect(await messagesFor(sn)).toHaveLength(1)
   })
 
   it('should move no order of a batch that holds another member’s order', async () => {
-    const own = [place('a1'), place('a1')]
-    const foreign = place('a2')
+    const own = [await place('a1'), await place('a1')]
+    const foreign = await place('a2')
     const reply = await call('subOrder', 'a1', { order_sns: [own[0], foreign, own[1]].join(',') })
     expect(reply.body).toMatchObject({ code: 0, msg: `订单${foreign}不存在` })
-    for (const sn of [...own, foreign]) expect(stateOf(sn).handin_status).toBe(0)
-    expect(messagesFor(own[0])).toEqual([])
+    for (const sn of [...own, foreign]) expect((await stateOf(sn))!.handin_status).toBe(0)
+    expect(await messagesFor(own[0])).toEqual([])
   })
 
   it.each([
@@ -187,7 +183,7 @@ describe('hand-in', () => {
   })
 
   it('should take an order named twice once', async () => {
-    const sn = place('a2')
+    const sn = await place('a2')
     expect((await call('subOrder', 'a2', { order_sns: `${sn},${sn}` })).body).toMatchObject({
       code: 1,
       data: { count: 1 },
@@ -197,7 +193,7 @@ describe('hand-in', () => {
 
 describe('approval', () => {
   async function handedIn(who: Who) {
-    const sn = place(who)
+    const sn = await place(who)
     expect((await call('subOrder', who, { order_sns: sn })).body.code).toBe(1)
     return sn
   }
@@ -207,12 +203,17 @@ describe('approval', () => {
     const reply = await call('checkOrder', 'd1', { order_sns: sns.join(',') })
     expect(reply.body).toMatchObject({ code: 1, data: { count: 2 } })
     for (const sn of sns) {
-      expect(stateOf(sn)).toEqual({ status: 1, handin_status: 2, handin_to: ids.d1, approved_by: ids.d1 })
-      expect(messagesFor(sn).map((m) => m.title)).toEqual(['订单已交单', '订单已审核'])
+      expect(await stateOf(sn)).toEqual({
+        status: 1,
+        handin_status: 2,
+        handin_to: ids.d1,
+        approved_by: ids.d1,
+      })
+      expect((await messagesFor(sn)).map((m) => m.title)).toEqual(['订单已交单', '订单已审核'])
     }
     const again = await call('checkOrder', 'd1', { order_sns: sns[0] })
     expect(again.body).toMatchObject({ code: 0, msg: `订单${sns[0]}已审核` })
-    expect(messagesFor(sns[0])).toHaveLength(2)
+    expect(await messagesFor(sns[0])).toHaveLength(2)
   })
 
   it.each([
@@ -225,17 +226,17 @@ describe('approval', () => {
     const expected =
       msg === 'NOT_FOUND' ? `订单${sn}不存在` : msg === 'OWN' ? `订单${sn}是您自己的订单，不能审核` : msg
     expect(reply.body).toMatchObject({ code: 0, msg: expected })
-    expect(stateOf(sn)).toMatchObject({ status: 0, handin_status: 1, approved_by: null })
+    expect(await stateOf(sn)).toMatchObject({ status: 0, handin_status: 1, approved_by: null })
   })
 
   it('should refuse approving one’s own order even where it names the buyer as its approver', async () => {
     // An order from before the rule, handed in to its own buyer.
-    const sn = place('d1', { handin: 1, handinTo: ids.d1 })
+    const sn = await place('d1', { handin: 1, handinTo: ids.d1 })
     expect((await call('checkOrder', 'd1', { order_sns: sn })).body).toMatchObject({
       code: 0,
       msg: `订单${sn}是您自己的订单，不能审核`,
     })
-    expect(stateOf(sn).status).toBe(0)
+    expect((await stateOf(sn))!.status).toBe(0)
   })
 
   it('should approve none of a batch when one order in it is not the member’s to approve', async () => {
@@ -243,11 +244,12 @@ describe('approval', () => {
     const foreign = await handedIn('a1') // handed in to 周明
     const reply = await call('checkOrder', 'head', { order_sns: [...mine, foreign].join(',') })
     expect(reply.body).toMatchObject({ code: 0, msg: `订单${foreign}不存在` })
-    for (const sn of [...mine, foreign]) expect(stateOf(sn)).toMatchObject({ status: 0, handin_status: 1 })
+    for (const sn of [...mine, foreign])
+      expect(await stateOf(sn)).toMatchObject({ status: 0, handin_status: 1 })
   })
 
   it('should refuse an order that has not been handed in', async () => {
-    const sn = place('a3', { handinTo: ids.head })
+    const sn = await place('a3', { handinTo: ids.head })
     expect((await call('checkOrder', 'head', { order_sns: sn })).body).toMatchObject({
       code: 0,
       msg: `订单${sn}尚未交单`,
@@ -256,20 +258,20 @@ describe('approval', () => {
 
   it('should let the operator approve what has nobody above, and ship approved orders once', async () => {
     const sn = await handedIn('head')
-    expect(admin('orders').lines.some((l) => l.startsWith(`${sn}  to approve`))).toBe(true)
-    expect(admin('ship', sn)).toMatchObject({ status: 1 })
-    expect(admin('approve-order', sn)).toEqual({ status: 0, lines: [`Approved the order ${sn}.`] })
-    expect(stateOf(sn)).toEqual({ status: 1, handin_status: 2, handin_to: null, approved_by: null })
-    expect(admin('ship', sn)).toEqual({ status: 0, lines: [`Shipped the order ${sn}.`] })
-    expect(admin('ship', sn)).toMatchObject({
+    expect((await admin('orders')).lines.some((l) => l.startsWith(`${sn}  to approve`))).toBe(true)
+    expect(await admin('ship', sn)).toMatchObject({ status: 1 })
+    expect(await admin('approve-order', sn)).toEqual({ status: 0, lines: [`Approved the order ${sn}.`] })
+    expect(await stateOf(sn)).toEqual({ status: 1, handin_status: 2, handin_to: null, approved_by: null })
+    expect(await admin('ship', sn)).toEqual({ status: 0, lines: [`Shipped the order ${sn}.`] })
+    expect(await admin('ship', sn)).toMatchObject({
       status: 1,
       lines: [`The order ${sn} has been shipped already.`],
     })
-    expect(stateOf(sn).status).toBe(2)
-    expect(messagesFor(sn).map((m) => m.title)).toEqual(['订单已交单', '订单已审核', '订单已发货'])
+    expect((await stateOf(sn))!.status).toBe(2)
+    expect((await messagesFor(sn)).map((m) => m.title)).toEqual(['订单已交单', '订单已审核', '订单已发货'])
     // An order a member is to approve is not the operator's.
     const members = await handedIn('a1')
-    expect(admin('approve-order', members)).toMatchObject({ status: 1 })
+    expect(await admin('approve-order', members)).toMatchObject({ status: 1 })
   })
 })
 
@@ -278,41 +280,45 @@ describe('cancel', () => {
     { case: 'awaiting hand-in', handin: 0 },
     { case: 'handed in', handin: 1 },
   ])('should cancel the owner’s order $case, giving stock and points back once', async ({ handin }) => {
-    const stock = stockOf(SKU().id)
-    const points = pointsOf('a1')
-    const sn = place('a1', { num: 3, scoreUsed: 700, handin, handinTo: handin ? ids.d1 : null })
-    expect(stockOf(SKU().id)).toBe(stock - 3)
-    expect(pointsOf('a1')).toBe(points - 700)
+    const stock = await stockOf((await SKU()).id)
+    const points = await pointsOf('a1')
+    const sn = await place('a1', { num: 3, scoreUsed: 700, handin, handinTo: handin ? ids.d1 : null })
+    expect(await stockOf((await SKU()).id)).toBe(stock - 3)
+    expect(await pointsOf('a1')).toBe(points - 700)
 
     expect((await call('cancelOrder', 'a1', { order_sn: sn })).body).toMatchObject({ code: 1 })
     expect((await call('cancelOrder', 'a1', { order_sn: sn })).body).toMatchObject({
       code: 0,
       msg: '订单已取消',
     })
-    expect(stateOf(sn).status).toBe(-1)
-    expect(stockOf(SKU().id)).toBe(stock)
-    expect(pointsOf('a1')).toBe(points)
+    expect((await stateOf(sn))!.status).toBe(-1)
+    expect(await stockOf((await SKU()).id)).toBe(stock)
+    expect(await pointsOf('a1')).toBe(points)
   })
 
   it.each([
     { case: 'a stranger', by: 'a2', msg: ORDER_MSG.missing },
     { case: 'the member it was handed in to', by: 'd1', msg: ORDER_MSG.notOwnerCancel },
   ] as const)('should refuse cancelling by $case', async ({ by, msg }) => {
-    const sn = place('a1', { handin: 1, handinTo: ids.d1 })
-    const stock = stockOf(SKU().id)
+    const sn = await place('a1', { handin: 1, handinTo: ids.d1 })
+    const stock = await stockOf((await SKU()).id)
     expect((await call('cancelOrder', by, { order_sn: sn })).body).toMatchObject({ code: 0, msg })
-    expect(stateOf(sn).status).toBe(0)
-    expect(stockOf(SKU().id)).toBe(stock)
+    expect((await stateOf(sn))!.status).toBe(0)
+    expect(await stockOf((await SKU()).id)).toBe(stock)
   })
 
   it.each([1, 2, 3, 4])('should refuse cancelling an order in state %i, after approval', async (status) => {
-    const sn = place('a1', { status, handin: 2, handinTo: ids.d1, approvedBy: ids.d1, scoreUsed: 300 })
-    const [stock, points] = [stockOf(SKU().id), pointsOf('a1')]
+    const sn = await place('a1', { status, handin: 2, handinTo: ids.d1, approvedBy: ids.d1, scoreUsed: 300 })
+    const [stock, points] = [await stockOf((await SKU()).id), await pointsOf('a1')]
     expect((await call('cancelOrder', 'a1', { order_sn: sn })).body).toMatchObject({
       code: 0,
       msg: '订单已审核，不能取消',
     })
-    expect([stateOf(sn).status, stockOf(SKU().id), pointsOf('a1')]).toEqual([status, stock, points])
+    expect([(await stateOf(sn))!.status, await stockOf((await SKU()).id), await pointsOf('a1')]).toEqual([
+      status,
+      stock,
+      points,
+    ])
   })
 })
 
@@ -331,7 +337,7 @@ interface ReviewCase {
 describe('receipt and review', () => {
   const shipped = () => place('a1', { status: 2, handin: 2, handinTo: ids.d1, approvedBy: ids.d1 })
   async function received() {
-    const sn = shipped()
+    const sn = await shipped()
     expect((await call('receiveOrder', 'a1', { order_sn: sn })).body).toMatchObject({ code: 1 })
     return sn
   }
@@ -342,13 +348,13 @@ describe('receipt and review', () => {
     return (reply.body.data as { id: number; path: string }[])[0]
   }
   const commentOf = (sn: string) =>
-    db
-      .prepare('SELECT c.* FROM order_comments c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?')
-      .get(sn) as
-      { member_id: number; star: number; content: string; images: string; anonymous: number } | undefined
+    db.get<{ member_id: number; star: number; content: string; images: string; anonymous: number }>(
+      'SELECT c.* FROM order_comments c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?',
+      [sn],
+    )
 
   it('should let only the owner confirm the receipt of a shipped order, once', async () => {
-    const sn = shipped()
+    const sn = await shipped()
     expect((await call('receiveOrder', 'd1', { order_sn: sn })).body).toMatchObject({
       code: 0,
       msg: ORDER_MSG.missing,
@@ -358,8 +364,8 @@ describe('receipt and review', () => {
       code: 0,
       msg: '订单已确认收货',
     })
-    expect(stateOf(sn).status).toBe(3)
-    const early = place('a1', { status: 1, handin: 2, handinTo: ids.d1, approvedBy: ids.d1 })
+    expect((await stateOf(sn))!.status).toBe(3)
+    const early = await place('a1', { status: 1, handin: 2, handinTo: ids.d1, approvedBy: ids.d1 })
     expect((await call('receiveOrder', 'a1', { order_sn: early })).body).toMatchObject({
       code: 0,
       msg: '订单尚未发货',
@@ -378,8 +384,8 @@ describe('receipt and review', () => {
       user_id: ids.head,
     }
     expect((await call('comment', 'a1', review)).body).toMatchObject({ code: 1, msg: '评价成功' })
-    expect(stateOf(sn).status).toBe(4)
-    expect(commentOf(sn)).toMatchObject({
+    expect((await stateOf(sn))!.status).toBe(4)
+    expect(await commentOf(sn)).toMatchObject({
       member_id: ids.a1,
       star: 3,
       content: '很好用\n会回购',
@@ -388,7 +394,7 @@ describe('receipt and review', () => {
     })
     const again = await call('comment', 'a1', { ...review, thumb: '', content: '再评一次' })
     expect(again.body).toMatchObject({ code: 0, msg: '订单已评价，不能重复评价' })
-    expect(commentOf(sn)?.content).toBe('很好用\n会回购')
+    expect((await commentOf(sn))?.content).toBe('很好用\n会回购')
   })
 
   it.each<ReviewCase>([
@@ -425,11 +431,11 @@ describe('receipt and review', () => {
     const foreign = c.foreignPicture ? await uploadId('a2') : undefined
     if (foreign) fields.thumb = String(foreign.id)
     expect((await call('comment', c.by, fields)).body).toMatchObject({ code: 0, msg: c.msg })
-    expect(stateOf(sn).status).toBe(3)
-    expect(commentOf(sn)).toBeUndefined()
+    expect((await stateOf(sn))!.status).toBe(3)
+    expect(await commentOf(sn)).toBeUndefined()
     if (foreign) {
       // The refused picture stays free for its owner's own records.
-      expect(db.prepare('SELECT claim_use FROM uploads WHERE id = ?').get(foreign.id)).toEqual({
+      expect(await db.get('SELECT claim_use FROM uploads WHERE id = ?', [foreign.id])).toEqual({
         claim_use: null,
       })
     }
@@ -447,11 +453,11 @@ describe('receipt and review', () => {
       code: 0,
       msg: ORDER_MSG.picture,
     })
-    expect(stateOf(second).status).toBe(3)
+    expect((await stateOf(second))!.status).toBe(3)
   })
 
   it('should refuse a review before receipt', async () => {
-    const sn = shipped()
+    const sn = await shipped()
     expect((await call('comment', 'a1', { order_sn: sn, star: 5, content: '好' })).body).toMatchObject({
       code: 0,
       msg: '订单尚未确认收货，不能评价',
@@ -478,23 +484,23 @@ describe('hand-in lists', () => {
 
   it('should list the member’s own and the member’s approvals in the right list, newest first', async () => {
     const t = Date.parse('2026-01-10T04:00:00Z')
-    const waiting = place('a3', { createdAt: t })
-    const ownHandedIn = place('head', { handin: 1, createdAt: t + 1000 })
-    const toApprove = place('a3', {
+    const waiting = await place('a3', { createdAt: t })
+    const ownHandedIn = await place('head', { handin: 1, createdAt: t + 1000 })
+    const toApprove = await place('a3', {
       handin: 1,
       handinTo: ids.head,
       createdAt: t + 2000,
       pay: 1050,
       scoreUsed: 250,
     })
-    const approvedByHead = place('d2', {
+    const approvedByHead = await place('d2', {
       status: 1,
       handin: 2,
       handinTo: ids.head,
       approvedBy: ids.head,
       createdAt: t + 3000,
     })
-    const elsewhere = place('a1', { handin: 1, handinTo: ids.d1, createdAt: t + 4000 })
+    const elsewhere = await place('a1', { handin: 1, handinTo: ids.d1, createdAt: t + 4000 })
     const day = { select_time: '2026-01-10' }
 
     expect(sns(await list('getWaitSubmitOrder', 'a3', day))).toEqual([waiting])
@@ -517,7 +523,8 @@ describe('hand-in lists', () => {
 
   it('should keep one order for rows placed at the same moment, page after page', async () => {
     const t = Date.parse('2026-01-11T04:00:00Z')
-    const placed = Array.from({ length: 5 }, () => place('a2', { createdAt: t }))
+    const placed: string[] = []
+    for (let i = 0; i < 5; i++) placed.push(await place('a2', { createdAt: t }))
     const pages = [1, 2, 3].map((page) =>
       list('getWaitSubmitOrder', 'a2', { select_time: '2026-01-11', page, page_size: 2 }),
     )
@@ -532,21 +539,21 @@ describe('hand-in lists', () => {
   ])('should search "$keywords" as it stands', async ({ keywords, finds }) => {
     const t = Date.parse('2026-01-12T04:00:00Z')
     const orders = {
-      percent: place('a2', { receiver: '九折%优惠', createdAt: t }),
-      underscore: place('a2', { receiver: '王_小', createdAt: t }),
-      backslash: place('a2', { receiver: '李\\四', createdAt: t }),
-      plain: place('a2', { receiver: '张三', createdAt: t }),
+      percent: await place('a2', { receiver: '九折%优惠', createdAt: t }),
+      underscore: await place('a2', { receiver: '王_小', createdAt: t }),
+      backslash: await place('a2', { receiver: '李\\四', createdAt: t }),
+      plain: await place('a2', { receiver: '张三', createdAt: t }),
     }
     const found = sns(await list('getWaitSubmitOrder', 'a2', { keywords, select_time: '2026-01-12' }))
     expect(found).toEqual([orders[finds as keyof typeof orders]])
     // later cases of the table add their own orders on the same day; these are cancelled out of the way
     for (const sn of Object.values(orders))
-      db.prepare('UPDATE orders SET status = -1 WHERE order_sn = ?').run(sn)
+      await db.run('UPDATE orders SET status = -1 WHERE order_sn = ?', [sn])
   })
 
   it('should search goods, receiver and buyer', async () => {
     const t = Date.parse('2026-01-13T04:00:00Z')
-    const sn = place('a3', { handin: 1, handinTo: ids.head, receiver: '欧阳娜娜', createdAt: t })
+    const sn = await place('a3', { handin: 1, handinTo: ids.head, receiver: '欧阳娜娜', createdAt: t })
     for (const keywords of ['毛巾', '欧阳', '13900000000', '孙杰', '13800138005']) {
       expect(
         sns(await list('getWaitCheckOrder', 'head', { keywords, select_time: '2026-01-13' })),
@@ -560,8 +567,8 @@ describe('hand-in lists', () => {
 
   it('should match the date against the order’s day in the business time zone', async () => {
     // UTC+8: 15:59:59 UTC is the last second of the day, 16:00:00 the first of the next.
-    const late = place('a1', { createdAt: Date.parse('2026-01-14T15:59:59Z') })
-    const early = place('a1', { createdAt: Date.parse('2026-01-14T16:00:00Z') })
+    const late = await place('a1', { createdAt: Date.parse('2026-01-14T15:59:59Z') })
+    const early = await place('a1', { createdAt: Date.parse('2026-01-14T16:00:00Z') })
     expect(sns(await list('getWaitSubmitOrder', 'a1', { select_time: '2026-01-14' }))).toEqual([late])
     expect(sns(await list('getWaitSubmitOrder', 'a1', { select_time: '2026-01-15' }))).toEqual([early])
     const all = sns(await list('getWaitSubmitOrder', 'a1', { select_time: '' }))
@@ -584,9 +591,10 @@ describe('hand-in lists', () => {
 describe('my orders and the order detail', () => {
   it('should list the member’s own orders by type, cancelled ones under all only', async () => {
     const t = Date.parse('2026-01-05T04:00:00Z')
-    const byStatus = new Map(
-      [-1, 0, 1, 2, 3, 4].map((status) => [status, place('a2', { status, createdAt: t + status * 1000 })]),
-    )
+    const byStatus = new Map<number, string>()
+    for (const status of [-1, 0, 1, 2, 3, 4]) {
+      byStatus.set(status, await place('a2', { status, createdAt: t + status * 1000 }))
+    }
     const listed = async (type?: string) => {
       const reply = await call('orderList', 'a2', { ...(type ? { type } : {}), page_size: 50 }, 'GET')
       expect(reply.body.code, String(type)).toBe(1)
@@ -618,7 +626,7 @@ describe('my orders and the order detail', () => {
   })
 
   it('should show the order to its owner and its approver with the buyer beside the data; to no one else', async () => {
-    const sn = place('a1', { handin: 1, handinTo: ids.d1, pay: 2000, scoreUsed: 500 })
+    const sn = await place('a1', { handin: 1, handinTo: ids.d1, pay: 2000, scoreUsed: 500 })
     const owner = await call('orderDetail', 'a1', { order_sn: sn, order_type: 3 }, 'GET')
     expect(owner.body).toMatchObject({
       code: 1,
@@ -666,7 +674,7 @@ describe('the demo orders', () => {
     }
     // Every seeded order past approval has been approved, by the member it was handed in to.
     expect(
-      server.query(
+      await server.query(
         "SELECT COUNT(*) AS n FROM orders WHERE order_sn LIKE 'OR%' AND ((status >= 1 AND handin_status <> 2) OR handin_to = member_id)",
       ),
     ).toEqual({ n: 0 })

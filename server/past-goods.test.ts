@@ -1,10 +1,10 @@
 // The past offers of a day, against the seeded demo shop on the test clock (2026-03-02 16:00 in
 // the business zone): a goods item of our own on offer on 2026-02-27, with buyers on that day and
 // on the days around it.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTENT_MSG, SOLD_OUT } from './routes/content.ts'
+import type { Db } from './db/connection.ts'
+import { insert } from './testing/records.ts'
 import { startTestServer, type TestServer } from './testing/test-server.ts'
 
 interface Offer {
@@ -20,7 +20,7 @@ interface Offer {
 
 let server: TestServer
 let token = ''
-let db: Database.Database
+let db: Db
 let goodsId = 0
 
 const at = (local: string) => Date.parse(`${local}+08:00`)
@@ -28,30 +28,27 @@ const at = (local: string) => Date.parse(`${local}+08:00`)
 beforeAll(async () => {
   server = await startTestServer()
   token = await server.login()
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-  goodsId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (name, thumb, shop_price_cents, sort, created_at)
-         VALUES ('往期测试商品', '/past.jpg', 9990, -100, 0)`,
-      )
-      .run().lastInsertRowid,
+  db = server.db
+  goodsId = await insert(
+    db,
+    `INSERT INTO goods (name, thumb, shop_price_cents, sort, created_at)
+     VALUES ('往期测试商品', '/past.jpg', 9990, -100, 0)`,
   )
   // Group-buy 99.90, agent (level 0) 79.90, a higher level 69.90; nothing left in stock.
   const price = db.prepare('INSERT INTO goods_prices (goods_id, user_type, price_cents) VALUES (?, ?, ?)')
-  price.run(goodsId, 0, 7990)
-  price.run(goodsId, 2, 6990)
-  db.prepare("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', 0)").run(goodsId)
-  db.prepare("INSERT INTO goods_offer_days (goods_id, day) VALUES (?, '2026-02-27')").run(goodsId)
+  await price.run(goodsId, 0, 7990)
+  await price.run(goodsId, 2, 6990)
+  await db.run("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', 0)", [goodsId])
+  await db.run("INSERT INTO goods_offer_days (goods_id, day) VALUES (?, '2026-02-27')", [goodsId])
 
-  const member = db.prepare(
+  const member = db.prepare<unknown[], { id: number }>(
     `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
-     VALUES (?, 'x', ?, ?, 0, ?, 0)`,
+     VALUES (?, 'x', ?, ?, 0, ?, 0) RETURNING id`,
   )
-  const order = db.prepare(
+  const order = db.prepare<unknown[], { id: number }>(
     `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
        goods_cents, pay_cents, handin_cents, created_at)
-     VALUES (?, ?, ?, 0, '收货人', '13900000000', 100, 100, 100, ?)`,
+     VALUES (?, ?, ?, 0, '收货人', '13900000000', 100, 100, 100, ?) RETURNING id`,
   )
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, goods_name, shop_price_cents, member_price_cents, num)
@@ -64,20 +61,14 @@ beforeAll(async () => {
     ['after', 1, '2026-02-28T00:00:00'],
     ['cancelled', -1, '2026-02-27T12:00:00'],
   ]
-  buys.forEach(([name, status, local], i) => {
-    const id = member.run(
-      `1390099${String(i).padStart(4, '0')}`,
-      name,
-      `/${name}.png`,
-      `PG${i}`,
-    ).lastInsertRowid
-    const orderId = order.run(`PAST${i}`, id, status, at(local)).lastInsertRowid
-    line.run(orderId, goodsId)
-  })
+  for (const [i, [name, status, local]] of buys.entries()) {
+    const { id } = (await member.get(`1390099${String(i).padStart(4, '0')}`, name, `/${name}.png`, `PG${i}`))!
+    const orderId = (await order.get(`PAST${i}`, id, status, at(local)))!.id
+    await line.run(orderId, goodsId)
+  }
 })
 afterAll(async () => {
-  db.close()
-  await server.close()
+  await server?.close()
 })
 
 async function offers(time: string) {

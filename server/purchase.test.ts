@@ -1,15 +1,15 @@
 // The purchase road against the seeded demo: the cart's quantity changes, the address book's checks,
 // quotes and orders placed from them. What decides money, stock and ownership must come from the
 // server's records, whatever the page sends back.
-import Database from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls, type ApiKey } from '../src/common/api/api-urls.ts'
 import { QUOTE_LIFETIME_MS } from './purchase-rules.ts'
 import { ADDRESS_MSG } from './routes/addresses.ts'
 import { PURCHASE_MSG } from './routes/purchase.ts'
 import { SHOP_MSG } from './routes/shop.ts'
+import type { Db } from './db/connection.ts'
+import { insert, value } from './testing/records.ts'
 import { encodeForm, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // The demo member (联创) and a 直属 of the team, each with addresses of their own.
@@ -41,7 +41,7 @@ interface AddressRecord {
 }
 
 let server: TestServer
-let db: Database.Database
+let db: Db
 let demo: string
 let other: string
 
@@ -49,11 +49,10 @@ beforeAll(async () => {
   server = await startTestServer()
   demo = await server.login()
   other = await server.login(OTHER_MOBILE)
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+  db = server.db
 })
 afterAll(async () => {
-  db.close()
-  await server.close()
+  await server?.close()
 })
 
 const call = (key: ApiKey, fields: Form = {}, token = demo, method: 'GET' | 'POST' = 'POST') =>
@@ -63,40 +62,41 @@ const data = async <T>(key: ApiKey, fields: Form = {}, token = demo) => {
   expect(reply.body, `${key} ${JSON.stringify(fields)}`).toMatchObject({ code: 1 })
   return reply.body.data as T
 }
-const one = <T>(sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as T
+const one = <T>(sql: string, ...params: unknown[]) => value<T>(db, sql, ...params)
 const memberId = (mobile: string) => one<number>('SELECT id FROM members WHERE mobile = ?', mobile)
-const balance = (mobile = '13800138000') =>
-  one<number>('SELECT COALESCE(SUM(change), 0) FROM member_points WHERE member_id = ?', memberId(mobile))
+const balance = async (mobile = '13800138000') =>
+  one<number>(
+    'SELECT CAST(COALESCE(SUM(change), 0) AS INTEGER) FROM member_points WHERE member_id = ?',
+    await memberId(mobile),
+  )
 /** Brings the demo member's points to `points` with one more ledger row. */
-const setBalance = (points: number) =>
-  db
-    .prepare("INSERT INTO member_points (member_id, change, note, created_at) VALUES (?, ?, '测试', 0)")
-    .run(memberId('13800138000'), points - balance())
+const setBalance = async (points: number) =>
+  db.run("INSERT INTO member_points (member_id, change, note, created_at) VALUES (?, ?, '测试', 0)", [
+    await memberId('13800138000'),
+    points - (await balance()),
+  ])
 const stock = (skuId: number) => one<number>('SELECT stock FROM skus WHERE id = ?', skuId)
 const orderCount = () => one<number>('SELECT COUNT(*) FROM orders')
 
 /** A goods item of the test's own without specifications: its id and its one variant's. */
-function addGoods(name: string, shopCents: number, stockLeft: number, levelCents?: number) {
-  const id = Number(
-    db
-      .prepare(
-        "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES (?, '/demo/x.jpg', ?, 1, 9999, 0)",
-      )
-      .run(name, shopCents).lastInsertRowid,
+async function addGoods(name: string, shopCents: number, stockLeft: number, levelCents?: number) {
+  const id = await insert(
+    db,
+    "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES (?, '/demo/x.jpg', ?, 1, 9999, 0)",
+    name,
+    shopCents,
   )
   if (levelCents !== undefined) {
-    db.prepare('INSERT INTO goods_prices (goods_id, user_type, price_cents) VALUES (?, 2, ?)').run(
+    await db.run('INSERT INTO goods_prices (goods_id, user_type, price_cents) VALUES (?, 2, ?)', [
       id,
       levelCents,
-    )
+    ])
   }
-  const sku = Number(
-    db.prepare("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', ?)").run(id, stockLeft)
-      .lastInsertRowid,
+  const sku = await insert(
+    db,
+    "INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', ?)",
+    id,
+    stockLeft,
   )
   return { id, sku }
 }
@@ -121,10 +121,10 @@ const place = (quote: Quote, fields: Form = {}, token = demo, info = orderInfo(q
   )
 
 describe('cart', () => {
-  const cartNum = (goodsId: number) =>
+  const cartNum = async (goodsId: number) =>
     one<number | undefined>(
       'SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ?',
-      memberId('13800138000'),
+      await memberId('13800138000'),
       goodsId,
     )
 
@@ -142,17 +142,17 @@ describe('cart', () => {
   })
 
   it('should change a quantity by one within the stock and remove the line below one', async () => {
-    const g = addGoods('测试购物车数量', 1000, 2)
+    const g = await addGoods('测试购物车数量', 1000, 2)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 1 })
     expect(await data('carNumber', { goods_id: g.id, num: 1, sku_id: 0 })).toEqual({ num: 2 })
     expect((await call('carNumber', { goods_id: g.id, num: 1, sku_id: 0 })).body).toMatchObject({
       code: 0,
       msg: SHOP_MSG.noStock,
     })
-    expect(cartNum(g.id)).toBe(2)
+    expect(await cartNum(g.id)).toBe(2)
     await data('carNumber', { goods_id: g.id, num: -1, sku_id: 0 })
     expect(await data('carNumber', { goods_id: g.id, num: -1, sku_id: 0 })).toEqual({ num: 0 })
-    expect(cartNum(g.id)).toBeUndefined()
+    expect(await cartNum(g.id)).toBeUndefined()
     // The page's next "-" finds the line gone.
     expect((await call('carNumber', { goods_id: g.id, num: -1, sku_id: 0 })).body).toMatchObject({
       code: 0,
@@ -161,24 +161,28 @@ describe('cart', () => {
   })
 
   it('should add up taps that come at once, never past the stock', async () => {
-    const g = addGoods('测试并发加购', 1000, 5)
+    const g = await addGoods('测试并发加购', 1000, 5)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 1 })
     const replies = await Promise.all(
       Array.from({ length: 8 }, () => call('carNumber', { goods_id: g.id, num: 1, sku_id: 0 })),
     )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(4)
-    expect(cartNum(g.id)).toBe(5)
+    expect(await cartNum(g.id)).toBe(5)
   })
 
   it('should delete the listed lines of the caller only', async () => {
-    const g = addGoods('测试删除购物车', 1000, 9)
+    const g = await addGoods('测试删除购物车', 1000, 9)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 1 })
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 1 }, other)
     const info = JSON.stringify([{ goods_id: g.id, sku_id: 0, num: 1 }])
     expect((await call('CarDelOrder', { goods_info: info })).body).toMatchObject({ code: 1 })
-    expect(cartNum(g.id)).toBeUndefined()
+    expect(await cartNum(g.id)).toBeUndefined()
     expect(
-      one('SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ?', memberId(OTHER_MOBILE), g.id),
+      await one(
+        'SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ?',
+        await memberId(OTHER_MOBILE),
+        g.id,
+      ),
     ).toBe(1)
     expect((await call('CarDelOrder', { goods_info: info })).body.code).toBe(0)
   })
@@ -237,24 +241,25 @@ describe('addresses', () => {
     { case: 'no detail', change: { address: ' ' }, msg: ADDRESS_MSG.noDetail },
     { case: 'a detail of 101', change: { address: '路'.repeat(101) }, msg: ADDRESS_MSG.longDetail },
   ])('should refuse $case and add nothing', async ({ change, msg }) => {
-    const before = one<number>('SELECT COUNT(*) FROM addresses')
+    const before = await one<number>('SELECT COUNT(*) FROM addresses')
     expect((await call('addAddress', { ...valid, ...change }, other)).body).toMatchObject({ code: 0, msg })
-    expect(one<number>('SELECT COUNT(*) FROM addresses')).toBe(before)
+    expect(await one<number>('SELECT COUNT(*) FROM addresses')).toBe(before)
   })
 
   it('should hold at most 20 addresses per member', async () => {
     const token = await server.login('13800138005')
-    const count = () =>
-      one<number>('SELECT COUNT(*) FROM addresses WHERE member_id = ?', memberId('13800138005'))
-    await Promise.all(Array.from({ length: 22 - count() }, () => call('addAddress', valid, token)))
-    expect(count()).toBe(20)
+    const count = async () =>
+      one<number>('SELECT COUNT(*) FROM addresses WHERE member_id = ?', await memberId('13800138005'))
+    await Promise.all(Array.from({ length: 22 - (await count()) }, () => call('addAddress', valid, token)))
+    expect(await count()).toBe(20)
     expect((await call('addAddress', valid, token)).body.msg).toBe(ADDRESS_MSG.limit)
   })
 
   it('should answer for another member’s address as for a missing one', async () => {
     const foreign = (await data<AddressRecord[]>('userAddressList', {}, other))[0].address_id
-    const snapshot = () => JSON.stringify(db.prepare('SELECT * FROM addresses WHERE id = ?').get(foreign))
-    const before = snapshot()
+    const snapshot = async () =>
+      JSON.stringify(await db.get('SELECT * FROM addresses WHERE id = ?', [foreign]))
+    const before = await snapshot()
     for (const [key, fields] of [
       ['userAddressGetInfo', { address_id: foreign }],
       ['userAddressUpdate', { ...valid, address_id: foreign }],
@@ -266,7 +271,7 @@ describe('addresses', () => {
     }
     expect(snapshot()).toBe(before)
     // Nor does a quote go to it.
-    const g = addGoods('测试他人地址报价', 1000, 5)
+    const g = await addGoods('测试他人地址报价', 1000, 5)
     expect(
       (await call('getOrderInfo', { goods_id: g.id, number: 1, sku_id: 0, address_id: foreign })).body.msg,
     ).toBe(ADDRESS_MSG.gone)
@@ -295,9 +300,9 @@ describe('addresses', () => {
 
 describe('quotes', () => {
   it('should quote the caller’s cart lines in the cart’s quantities, with points and the charge', async () => {
-    const g = addGoods('测试购物车报价', 2000, 50, 1500)
+    const g = await addGoods('测试购物车报价', 2000, 50, 1500)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 3 })
-    setBalance(10_000)
+    await setBalance(10_000)
     const quote = await data<Quote>('CarMakeOrder', {
       goods_info: JSON.stringify([{ goods_id: g.id, sku_id: 0, num: 1 }]),
       address_id: '',
@@ -320,11 +325,11 @@ describe('quotes', () => {
     { case: 'a line of another member’s cart', key: 'CarMakeOrder' as const, msg: PURCHASE_MSG.notInCart },
     { case: 'another member’s order', key: 'Repurchase' as const, msg: PURCHASE_MSG.orderGone },
   ])('should refuse $case', async ({ key, msg }) => {
-    const g = addGoods('测试他人购物车', 1000, 5)
+    const g = await addGoods('测试他人购物车', 1000, 5)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 1 }, other)
-    const foreignSn = one<string>(
+    const foreignSn = await one<string>(
       'SELECT order_sn FROM orders WHERE member_id = ? LIMIT 1',
-      memberId(OTHER_MOBILE),
+      await memberId(OTHER_MOBILE),
     )
     const fields: Form =
       key === 'CarMakeOrder'
@@ -355,7 +360,7 @@ describe('quotes', () => {
       msg: SHOP_MSG.badNum,
     },
   ])('should refuse buying $case', async ({ fields, msg }) => {
-    const g = addGoods('测试立即购买', 1000, 5)
+    const g = await addGoods('测试立即购买', 1000, 5)
     expect((await call('getOrderInfo', { ...fields(g.id), address_id: '' })).body).toMatchObject({
       code: 0,
       msg,
@@ -363,9 +368,9 @@ describe('quotes', () => {
   })
 
   it('should quote an own order again at today’s prices', async () => {
-    const g = addGoods('测试再次购买', 3000, 20)
+    const g = await addGoods('测试再次购买', 3000, 20)
     const { order_sn } = (await place(await buyNow(g.id, 2))).body.data as { order_sn: string }
-    db.prepare('UPDATE goods SET shop_price_cents = 3500 WHERE id = ?').run(g.id)
+    await db.run('UPDATE goods SET shop_price_cents = 3500 WHERE id = ?', [g.id])
     const quote = await data<Quote>('Repurchase', { order_sn, address_id: '' })
     expect(quote).toMatchObject({
       goods: [{ goods_id: g.id, number: 2, shop_price: '35.00' }],
@@ -375,8 +380,8 @@ describe('quotes', () => {
 
   it('should quote with {} as address for a member without one', async () => {
     const token = await server.login('13800138005')
-    db.prepare('DELETE FROM addresses WHERE member_id = ?').run(memberId('13800138005'))
-    const g = addGoods('测试无地址', 1000, 5)
+    await db.run('DELETE FROM addresses WHERE member_id = ?', [await memberId('13800138005')])
+    const g = await addGoods('测试无地址', 1000, 5)
     const quote = await buyNow(g.id, 1, token)
     expect(quote.address).toEqual({})
     expect((await place(quote, {}, token)).body).toMatchObject({ code: 0, msg: PURCHASE_MSG.chooseAddress })
@@ -385,18 +390,18 @@ describe('quotes', () => {
 
 describe('placing an order', () => {
   it('should place from the quote: stock, points, cart lines by id, receiver copy, fresh number', async () => {
-    const g = addGoods('测试下单', 4000, 10, 3000)
+    const g = await addGoods('测试下单', 4000, 10, 3000)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 2 })
     const quote = await data<Quote>('CarMakeOrder', {
       goods_info: JSON.stringify([{ goods_id: g.id, sku_id: 0, num: 2 }]),
       address_id: '',
     })
-    const points = balance()
+    const points = await balance()
     const reply = await place(quote, { open_score: 1, remark: '请\r\n尽快发货' })
     expect(reply.body).toMatchObject({ code: 1, data: { order_sn: expect.stringMatching(/^OR\d{16}$/) } })
-    const order = db
-      .prepare('SELECT * FROM orders WHERE order_sn = ?')
-      .get((reply.body.data as { order_sn: string }).order_sn) as Record<string, unknown>
+    const order = (await db.get<Record<string, unknown>>('SELECT * FROM orders WHERE order_sn = ?', [
+      (reply.body.data as { order_sn: string }).order_sn,
+    ]))!
     const used = Math.min(points, 6000)
     expect(order).toMatchObject({
       goods_cents: 6000,
@@ -410,11 +415,11 @@ describe('placing an order', () => {
       is_cart: 1,
       status: 0,
     })
-    expect(stock(g.sku)).toBe(8)
-    expect(balance()).toBe(points - used)
-    expect(one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', g.id)).toBe(0)
+    expect(await stock(g.sku)).toBe(8)
+    expect(await balance()).toBe(points - used)
+    expect(await one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', g.id)).toBe(0)
     expect(
-      one(
+      await one(
         'SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND num = 2 AND member_price_cents = 3000',
         order.id,
       ),
@@ -422,7 +427,7 @@ describe('placing an order', () => {
   })
 
   it('should keep pieces added to a settled cart line after the quote', async () => {
-    const g = addGoods('测试结算后加购', 1000, 10)
+    const g = await addGoods('测试结算后加购', 1000, 10)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 2 })
     const quote = await data<Quote>('CarMakeOrder', {
       goods_info: JSON.stringify([{ goods_id: g.id, sku_id: 0, num: 2 }]),
@@ -430,7 +435,7 @@ describe('placing an order', () => {
     })
     await data('carNumber', { goods_id: g.id, num: 1, sku_id: 0 })
     expect((await place(quote)).body.code).toBe(1)
-    expect(one('SELECT num FROM cart_lines WHERE goods_id = ?', g.id)).toBe(1)
+    expect(await one('SELECT num FROM cart_lines WHERE goods_id = ?', g.id)).toBe(1)
   })
 
   it.each([
@@ -441,7 +446,7 @@ describe('placing an order', () => {
       change: { line: { member_price: '0.01', goods_price: '0.01', score_to_money: '999.00' } },
     },
   ])('should price an order with $case in its record from the quote', async ({ change }) => {
-    const g = addGoods('测试篡改金额', 2500, 10)
+    const g = await addGoods('测试篡改金额', 2500, 10)
     const quote = await buyNow(g.id, 2)
     const reply = await place(quote, {}, demo, orderInfo(quote, change))
     expect(reply.body.code).toBe(1)
@@ -449,18 +454,18 @@ describe('placing an order', () => {
       .prepare('SELECT goods_cents, express_cents, pay_cents FROM orders WHERE order_sn = ?')
       .get((reply.body.data as { order_sn: string }).order_sn)
     expect(order).toEqual({ goods_cents: 5000, express_cents: 800, pay_cents: 5800 })
-    expect(stock(g.sku)).toBe(8)
+    expect(await stock(g.sku)).toBe(8)
   })
 
   it.each([
     {
       case: 'another member’s address',
-      info: (q: Quote) =>
+      info: async (q: Quote) =>
         orderInfo(q, {
           address: {
-            address_id: one<number>(
+            address_id: await one<number>(
               'SELECT id FROM addresses WHERE member_id = ? LIMIT 1',
-              memberId(OTHER_MOBILE),
+              await memberId(OTHER_MOBILE),
             ),
             name: '别人',
           },
@@ -491,43 +496,42 @@ describe('placing an order', () => {
       msg: PURCHASE_MSG.badOrderInfo,
     },
   ])('should refuse $case and write nothing', async ({ info, token, msg }) => {
-    const g = addGoods('测试拒绝下单', 1000, 5)
+    const g = await addGoods('测试拒绝下单', 1000, 5)
     const quote = await buyNow(g.id)
-    const orders = orderCount()
-    expect((await place(quote, {}, token(), info(quote))).body).toMatchObject({ code: 0, msg })
-    expect(orderCount()).toBe(orders)
-    expect(stock(g.sku)).toBe(5)
+    const orders = await orderCount()
+    expect((await place(quote, {}, token(), await info(quote))).body).toMatchObject({ code: 0, msg })
+    expect(await orderCount()).toBe(orders)
+    expect(await stock(g.sku)).toBe(5)
   })
 
   it('should answer the same quote placed twice with the same order, taken once', async () => {
-    const g = addGoods('测试重复提交', 1000, 5)
+    const g = await addGoods('测试重复提交', 1000, 5)
     const quote = await buyNow(g.id, 2)
-    const points = balance()
+    const points = await balance()
     const [a, b] = await Promise.all([place(quote, { open_score: 1 }), place(quote, { open_score: 1 })])
     const c = await place(quote, { open_score: 1, remark: '又一次' })
     expect(a.body.code).toBe(1)
     expect(b.body).toEqual(a.body)
     expect(c.body).toEqual(a.body)
-    expect(stock(g.sku)).toBe(3)
-    expect(one('SELECT COUNT(*) FROM order_lines WHERE goods_id = ?', g.id)).toBe(1)
-    expect(points - balance()).toBe(Math.min(points, 2000))
+    expect(await stock(g.sku)).toBe(3)
+    expect(await one('SELECT COUNT(*) FROM order_lines WHERE goods_id = ?', g.id)).toBe(1)
+    expect(points - (await balance())).toBe(Math.min(points, 2000))
   })
 
   it.each([
     {
       case: 'the price changed',
-      change: (g: { id: number }) =>
-        db.prepare('UPDATE goods SET shop_price_cents = 1200 WHERE id = ?').run(g.id),
+      change: (g: { id: number }) => db.run('UPDATE goods SET shop_price_cents = 1200 WHERE id = ?', [g.id]),
       msg: PURCHASE_MSG.priceChanged,
     },
     {
       case: 'the goods went off sale',
-      change: (g: { id: number }) => db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id),
+      change: (g: { id: number }) => db.run('UPDATE goods SET on_sale = 0 WHERE id = ?', [g.id]),
       msg: '「测试报价后变动」已下架',
     },
     {
       case: 'the stock ran out',
-      change: (g: { sku: number }) => db.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(g.sku),
+      change: (g: { sku: number }) => db.run('UPDATE skus SET stock = 1 WHERE id = ?', [g.sku]),
       msg: SHOP_MSG.noStock,
     },
     {
@@ -537,30 +541,28 @@ describe('placing an order', () => {
     },
     {
       case: 'the points were spent',
-      change: () =>
-        db
-          .prepare(
-            "INSERT INTO member_points (member_id, change, note, created_at) VALUES (?, -1, '测试', 0)",
-          )
-          .run(memberId('13800138000')),
+      change: async () =>
+        db.run("INSERT INTO member_points (member_id, change, note, created_at) VALUES (?, -1, '测试', 0)", [
+          await memberId('13800138000'),
+        ]),
       msg: PURCHASE_MSG.pointsChanged,
     },
   ])('should refuse the order when $case since the quote', async ({ change, msg }) => {
-    const g = addGoods('测试报价后变动', 1000, 5)
+    const g = await addGoods('测试报价后变动', 1000, 5)
     // 500 points to spend, all of them usable on the order.
-    setBalance(500)
+    await setBalance(500)
     const quote = await buyNow(g.id, 2)
     expect(quote.use_score).toBe(500)
-    change(g)
-    const orders = orderCount()
-    const points = balance()
+    await change(g)
+    const orders = await orderCount()
+    const points = await balance()
     expect((await place(quote, { open_score: 1 })).body).toMatchObject({ code: 0, msg })
-    expect(orderCount()).toBe(orders)
-    expect(balance()).toBe(points)
+    expect(await orderCount()).toBe(orders)
+    expect(await balance()).toBe(points)
   })
 
   it('should sell the last piece once when twenty orders for it come at once', async () => {
-    const g = addGoods('测试最后一件', 1000, 1)
+    const g = await addGoods('测试最后一件', 1000, 1)
     const quotes = await Promise.all(Array.from({ length: 20 }, () => buyNow(g.id, 1)))
     // Through a real listening server, so the requests truly arrive side by side.
     await server.app.listen({ port: 0, host: '127.0.0.1' })
@@ -583,7 +585,7 @@ describe('placing an order', () => {
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill(SHOP_MSG.noStock))
-    expect(stock(g.sku)).toBe(0)
-    expect(one('SELECT SUM(num) FROM order_lines WHERE goods_id = ?', g.id)).toBe(1)
+    expect(await stock(g.sku)).toBe(0)
+    expect(await one('SELECT SUM(num) FROM order_lines WHERE goods_id = ?', g.id)).toBe(1)
   })
 })

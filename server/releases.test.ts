@@ -8,7 +8,6 @@ import { loadReleaseKey, publicKeyText, registerRelease, signPackage, type Packa
 import { NO_UPDATE_MSG } from './routes/releases.ts'
 import { readSettings } from './settings.ts'
 import { startTestServer, type TestServer } from './testing/test-server.ts'
-import { openDatabase, type Db } from './db/connection.ts'
 import { createRepos } from './repos/index.ts'
 import type { ReleasesRepo } from './repos/releases.ts'
 
@@ -27,17 +26,14 @@ const build = (
 })
 
 let server: TestServer
-// A second connection, as the release script opens the data folder while the server runs.
-let db: Db
 let repo: ReleasesRepo
 beforeAll(async () => {
   server = await startTestServer({ releasePublicKey: publicKey })
-  db = openDatabase(server.dataDir)
-  repo = createRepos(db).releases
+  // The test's own connection, as the release script opens the database while the server runs.
+  repo = createRepos(server.db).releases
 })
 afterAll(async () => {
-  db.close()
-  await server.close()
+  await server?.close()
 })
 
 const releasesDir = () => join(server.dataDir, 'releases')
@@ -115,7 +111,7 @@ describe('getVersion and the release files', () => {
   it('should not offer a row whose file is signed with another key', async () => {
     const name = 'orvelle-1.0.20-120.wgt'
     writeFileSync(join(releasesDir(), name), signPackage(stranger, build('1.0.20', 120)))
-    repo.insert({
+    await repo.insert({
       kind: 'wgt',
       version_name: '1.0.20',
       version_code: 120,

@@ -1,10 +1,10 @@
 // The shop's endpoints against the seeded demo shop: who may call them, what they refuse, and that
 // prices, stock and sales figures come from the server's own records.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiKey } from '../src/common/api/api-urls.ts'
 import { SHOP_MSG } from './routes/shop.ts'
+import type { Db } from './db/connection.ts'
+import { column, insert, value } from './testing/records.ts'
 import { encodeForm, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // The seeded team: the demo member is 联创 (2), the next one 直属 (1), the fourth 代理 (0).
@@ -26,18 +26,17 @@ interface Paged<T> {
 }
 
 let server: TestServer
-let db: Database.Database
+let db: Db
 const tokens: Record<0 | 1 | 2, string> = { 0: '', 1: '', 2: '' }
 
 beforeAll(async () => {
   server = await startTestServer()
   for (const level of [0, 1, 2] as const) tokens[level] = await server.login(LEVEL_MOBILES[level])
   // The tests arrange their own cases beside the demo data.
-  db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+  db = server.db
 })
 afterAll(async () => {
-  db.close()
-  await server.close()
+  await server?.close()
 })
 
 const demo = () => tokens[2]
@@ -49,42 +48,47 @@ const data = async <T>(key: ApiKey, fields: Form = {}, token = demo(), method: '
   return reply.body.data as T
 }
 const goodsIdByName = (name: string) =>
-  (db.prepare('SELECT id FROM goods WHERE name LIKE ?').get(`%${name}%`) as { id: number }).id
-const memberId = (mobile: string) =>
-  (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+  value<number>(db, 'SELECT id FROM goods WHERE name LIKE ?', `%${name}%`)
+const memberId = (mobile: string) => value<number>(db, 'SELECT id FROM members WHERE mobile = ?', mobile)
 
 /** A goods item of the test's own with one variant per given stock (none: without specifications). */
-function addGoods(
+async function addGoods(
   name: string,
   shopCents: number,
   stocks: number[] | number,
   onSale = 1,
-): { id: number; skus: number[] } {
-  const id = Number(
-    db
-      .prepare(
-        "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES (?, '/demo/x.jpg', ?, ?, 9999, 0)",
-      )
-      .run(name, shopCents, onSale).lastInsertRowid,
+): Promise<{ id: number; skus: number[] }> {
+  const id = await insert(
+    db,
+    "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES (?, '/demo/x.jpg', ?, ?, 9999, 0)",
+    name,
+    shopCents,
+    onSale,
   )
   if (typeof stocks === 'number') {
-    const sku = db.prepare("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', ?)").run(id, stocks)
-    return { id, skus: [Number(sku.lastInsertRowid)] }
+    const sku = await insert(db, "INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', ?)", id, stocks)
+    return { id, skus: [sku] }
   }
-  const group = Number(
-    db.prepare("INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, '规格', 0)").run(id)
-      .lastInsertRowid,
-  )
-  const skus = stocks.map((stock, i) => {
-    const value = db
-      .prepare('INSERT INTO spec_values (group_id, item, sort) VALUES (?, ?, ?)')
-      .run(group, `款${i}`, i)
-    return Number(
-      db
-        .prepare('INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, ?, ?)')
-        .run(id, String(value.lastInsertRowid), stock).lastInsertRowid,
+  const group = await insert(db, "INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, '规格', 0)", id)
+  const skus: number[] = []
+  for (const [i, stock] of stocks.entries()) {
+    const valueId = await insert(
+      db,
+      'INSERT INTO spec_values (group_id, item, sort) VALUES (?, ?, ?)',
+      group,
+      `款${i}`,
+      i,
     )
-  })
+    skus.push(
+      await insert(
+        db,
+        'INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, ?, ?)',
+        id,
+        String(valueId),
+        stock,
+      ),
+    )
+  }
   return { id, skus }
 }
 
@@ -110,27 +114,25 @@ describe('goods list', () => {
     const first = await data<Paged<GoodsEntry>>('getGoodList', { page: 1, page_size: 20 })
     const second = await data<Paged<GoodsEntry>>('getGoodList', { page: 2, page_size: 20 })
     const ids = [...first.data, ...second.data].map((g) => g.id)
-    const onSale = db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY sort, id').pluck().all()
+    const onSale = await column(db, 'SELECT id FROM goods WHERE on_sale = 1 ORDER BY sort, id')
     expect(ids).toEqual(onSale)
     expect(first.total).toBe(onSale.length)
-    expect(ids).not.toContain(goodsIdByName('护手霜'))
+    expect(ids).not.toContain(await goodsIdByName('护手霜'))
     expect((await data<Paged<GoodsEntry>>('getGoodList', { page: 1, page_size: 20 })).data).toEqual(
       first.data,
     )
   })
 
   it('should price by the caller level, and at the group-buy price without a session', async () => {
-    const thermos = goodsIdByName('保温杯')
+    const thermos = await goodsIdByName('保温杯')
     const entry = async (token: string) =>
       (await data<Paged<GoodsEntry>>('getGoodList', { keyword: '保温杯' }, token)).data.find(
         (g) => g.id === thermos,
       )
-    const levels = db
-      .prepare('SELECT user_type, price_cents FROM goods_prices WHERE goods_id = ?')
-      .all(thermos) as {
-      user_type: 0 | 1 | 2
-      price_cents: number
-    }[]
+    const levels = await db.all<{ user_type: 0 | 1 | 2; price_cents: number }>(
+      'SELECT user_type, price_cents FROM goods_prices WHERE goods_id = ?',
+      [thermos],
+    )
     for (const { user_type, price_cents } of levels) {
       expect(await entry(tokens[user_type])).toMatchObject({
         user_type,
@@ -142,7 +144,7 @@ describe('goods list', () => {
   })
 
   it('should search the trimmed keyword as text, wildcards and all', async () => {
-    const plain = addGoods('纯棉方巾 100%棉_加厚', 1990, 5)
+    const plain = await addGoods('纯棉方巾 100%棉_加厚', 1990, 5)
     const names = async (keyword: string) =>
       (await data<Paged<GoodsEntry>>('getGoodList', { keyword, page_size: 50 })).data.map((g) => g.id)
     expect(await names('  保温杯 ')).toEqual([goodsIdByName('保温杯')])
@@ -174,16 +176,21 @@ describe('goods list', () => {
 
 describe('sales figures', () => {
   it('should count buyers, pieces and the latest buyers from orders that are not cancelled', async () => {
-    const { id, skus } = addGoods('统计用测试商品', 1000, 50)
-    const [a, b, c] = ['13800138001', '13800138002', '13800138003'].map(memberId)
-    const order = db.prepare(
-      `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile, goods_cents, pay_cents, handin_cents, created_at)
-       VALUES (?, ?, ?, 0, '测试', '13900000000', 0, 0, 0, ?)`,
-    )
-    const line = db.prepare(
-      `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, shop_price_cents, member_price_cents, num)
-       VALUES (?, ?, ?, '统计用测试商品', 1000, 900, ?)`,
-    )
+    const { id, skus } = await addGoods('统计用测试商品', 1000, 50)
+    const [a, b, c] = await Promise.all(['13800138001', '13800138002', '13800138003'].map(memberId))
+    const order = (...params: unknown[]) =>
+      insert(
+        db,
+        `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile, goods_cents, pay_cents, handin_cents, created_at)
+         VALUES (?, ?, ?, 0, '测试', '13900000000', 0, 0, 0, ?)`,
+        ...params,
+      )
+    const line = (...params: unknown[]) =>
+      db.run(
+        `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, shop_price_cents, member_price_cents, num)
+         VALUES (?, ?, ?, '统计用测试商品', 1000, 900, ?)`,
+        params,
+      )
     const orders: [number, number, number, number][] = [
       // member, status, pieces, time
       [a, 1, 2, 1000],
@@ -191,15 +198,14 @@ describe('sales figures', () => {
       [a, 4, 1, 2000],
       [c, 0, 1, 3000],
     ]
-    orders.forEach(([member, status, num, at], i) => {
-      const orderId = order.run(`T-SALES-${i}`, member, status, at).lastInsertRowid
-      line.run(orderId, id, skus[0], num)
-    })
-    const avatar = (m: number) =>
-      (db.prepare('SELECT head_img FROM members WHERE id = ?').get(m) as { head_img: string }).head_img
+    for (const [i, [member, status, num, at]] of orders.entries()) {
+      const orderId = await order(`T-SALES-${i}`, member, status, at)
+      await line(orderId, id, skus[0], num)
+    }
+    const avatar = (m: number) => value<string>(db, 'SELECT head_img FROM members WHERE id = ?', m)
 
     const listed = (await data<Paged<GoodsEntry>>('getGoodList', { keyword: '统计用' })).data[0]
-    expect(listed).toMatchObject({ buy_num: 2, user_img: [avatar(c), avatar(a)] })
+    expect(listed).toMatchObject({ buy_num: 2, user_img: [await avatar(c), await avatar(a)] })
     expect(await data('getGoodsDetail', { goods_id: id })).toMatchObject({
       buy_num: 2,
       sales_sum: 4,
@@ -224,7 +230,7 @@ describe('goods details', () => {
   }
 
   it('should give the variants under keys of their value ids in group order, stock and prices with them', async () => {
-    const id = goodsIdByName('保温杯')
+    const id = await goodsIdByName('保温杯')
     const detail = await data<Detail>('getGoodsDetail', { goods_id: id })
     expect(detail.spec_list.map((g) => g.name)).toEqual(['颜色', '容量'])
     const [colours, sizes] = detail.spec_list.map((g) => g.spec_value)
@@ -251,7 +257,7 @@ describe('goods details', () => {
   })
 
   it('should give goods without specifications no groups and no keyed variants, and their own stock', async () => {
-    const { id } = addGoods('无规格测试商品', 2500, 7)
+    const { id } = await addGoods('无规格测试商品', 2500, 7)
     expect(await data('getGoodsDetail', { goods_id: id })).toMatchObject({
       spec_list: [],
       sku_list: {},
@@ -260,10 +266,10 @@ describe('goods details', () => {
   })
 
   it.each([
-    { case: 'an unknown id', goodsId: () => 999_999 },
+    { case: 'an unknown id', goodsId: async () => 999_999 },
     { case: 'an off-sale goods item', goodsId: () => goodsIdByName('护手霜') },
   ])('should answer $case with "商品不存在或已下架"', async ({ goodsId }) => {
-    expect((await call('getGoodsDetail', { goods_id: goodsId() }, demo(), 'GET')).body).toEqual({
+    expect((await call('getGoodsDetail', { goods_id: await goodsId() }, demo(), 'GET')).body).toEqual({
       code: 0,
       msg: SHOP_MSG.goodsGone,
       data: null,
@@ -280,7 +286,7 @@ describe('goods details', () => {
 
 describe('favourites', () => {
   it('should toggle the caller own favourite, and show it in the details', async () => {
-    const id = goodsIdByName('乌龙茶')
+    const id = await goodsIdByName('乌龙茶')
     const other = tokens[0]
     const collectState = async (token: string) =>
       (await data<{ is_collect: number }>('getGoodsDetail', { goods_id: id }, token)).is_collect
@@ -301,9 +307,9 @@ describe('favourites', () => {
   })
 
   it('should let an off-sale goods item out of the favourites but not into them', async () => {
-    const { id } = addGoods('下架收藏测试', 1000, 3)
+    const { id } = await addGoods('下架收藏测试', 1000, 3)
     await call('collect', { goods_id: id })
-    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(id)
+    await db.run('UPDATE goods SET on_sale = 0 WHERE id = ?', [id])
     expect((await call('collect', { goods_id: id })).body).toMatchObject({ code: 1, msg: '已取消收藏' })
     expect((await call('collect', { goods_id: id })).body).toMatchObject({ code: 0, msg: SHOP_MSG.goodsGone })
     expect((await call('collect', { goods_id: 999_999 })).body).toMatchObject({
@@ -315,14 +321,17 @@ describe('favourites', () => {
 
 describe('cart', () => {
   /** The demo member's quantity of a variant in the cart. */
-  const cartNum = (goodsId: number, skuId: number) =>
-    db
-      .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?')
-      .pluck()
-      .get(memberId(LEVEL_MOBILES[2]), goodsId, skuId)
+  const cartNum = async (goodsId: number, skuId: number) =>
+    value(
+      db,
+      'SELECT num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?',
+      await memberId(LEVEL_MOBILES[2]),
+      goodsId,
+      skuId,
+    )
 
   it('should merge a variant into one line, within its stock, and leave the stock as it is', async () => {
-    const { id, skus } = addGoods('购物车测试商品', 1500, [5, 0])
+    const { id, skus } = await addGoods('购物车测试商品', 1500, [5, 0])
     expect((await call('addCart', { goods_id: id, sku_id: skus[0], num: 3 })).body).toMatchObject({
       code: 1,
       data: { num: 3 },
@@ -332,21 +341,21 @@ describe('cart', () => {
       msg: '库存不足',
       data: null,
     })
-    expect(cartNum(id, skus[0])).toBe(3)
+    expect(await cartNum(id, skus[0])).toBe(3)
     expect((await call('addCart', { goods_id: id, sku_id: skus[0], num: 2 })).body).toMatchObject({
       code: 1,
       data: { num: 5 },
     })
-    expect(cartNum(id, skus[0])).toBe(5)
+    expect(await cartNum(id, skus[0])).toBe(5)
     expect((await call('addCart', { goods_id: id, sku_id: skus[1], num: 1 })).body.msg).toBe('库存不足')
-    expect(db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(skus[0])).toBe(5)
+    expect(await value(db, 'SELECT stock FROM skus WHERE id = ?', skus[0])).toBe(5)
   })
 
   it('should take variant 0 for goods without specifications, and only for those', async () => {
-    const plain = addGoods('无规格购物车商品', 990, 10)
+    const plain = await addGoods('无规格购物车商品', 990, 10)
     expect((await call('addCart', { goods_id: plain.id, sku_id: 0, num: 2 })).body).toMatchObject({ code: 1 })
-    expect(cartNum(plain.id, plain.skus[0])).toBe(2)
-    const withSpecs = addGoods('有规格购物车商品', 990, [10])
+    expect(await cartNum(plain.id, plain.skus[0])).toBe(2)
+    const withSpecs = await addGoods('有规格购物车商品', 990, [10])
     expect((await call('addCart', { goods_id: withSpecs.id, sku_id: 0, num: 1 })).body).toMatchObject({
       code: 0,
       msg: SHOP_MSG.badSku,
@@ -356,52 +365,68 @@ describe('cart', () => {
   it.each([
     {
       case: 'a variant of another goods item',
-      fields: () => ({ goods_id: goodsIdByName('保温杯'), sku_id: skuOf('乌龙茶'), num: 1 }),
+      fields: async () => ({
+        goods_id: await goodsIdByName('保温杯'),
+        sku_id: await skuOf('乌龙茶'),
+        num: 1,
+      }),
       msg: SHOP_MSG.badSku,
     },
     {
       case: 'an unknown variant',
-      fields: () => ({ goods_id: goodsIdByName('保温杯'), sku_id: 999_999, num: 1 }),
+      fields: async () => ({ goods_id: await goodsIdByName('保温杯'), sku_id: 999_999, num: 1 }),
       msg: SHOP_MSG.badSku,
     },
     {
       case: 'an off-sale goods item',
-      fields: () => ({ goods_id: goodsIdByName('护手霜'), sku_id: 0, num: 1 }),
+      fields: async () => ({ goods_id: await goodsIdByName('护手霜'), sku_id: 0, num: 1 }),
       msg: SHOP_MSG.goodsGone,
     },
     {
       case: 'an unknown goods item',
-      fields: () => ({ goods_id: 999_999, sku_id: 0, num: 1 }),
+      fields: async () => ({ goods_id: 999_999, sku_id: 0, num: 1 }),
       msg: SHOP_MSG.goodsGone,
     },
     {
       case: 'the quantity 0',
-      fields: () => ({ goods_id: goodsIdByName('乌龙茶'), sku_id: skuOf('乌龙茶'), num: 0 }),
+      fields: async () => ({
+        goods_id: await goodsIdByName('乌龙茶'),
+        sku_id: await skuOf('乌龙茶'),
+        num: 0,
+      }),
       msg: SHOP_MSG.badNum,
     },
     {
       case: 'the quantity 1000',
-      fields: () => ({ goods_id: goodsIdByName('乌龙茶'), sku_id: skuOf('乌龙茶'), num: 1000 }),
+      fields: async () => ({
+        goods_id: await goodsIdByName('乌龙茶'),
+        sku_id: await skuOf('乌龙茶'),
+        num: 1000,
+      }),
       msg: SHOP_MSG.badNum,
     },
     {
       case: 'a quantity that is no number',
-      fields: () => ({ goods_id: goodsIdByName('乌龙茶'), sku_id: skuOf('乌龙茶'), num: '2件' }),
+      fields: async () => ({
+        goods_id: await goodsIdByName('乌龙茶'),
+        sku_id: await skuOf('乌龙茶'),
+        num: '2件',
+      }),
       msg: SHOP_MSG.badNum,
     },
     {
       case: 'a sold-out goods item',
-      fields: () => ({ goods_id: goodsIdByName('坚果礼盒'), sku_id: 0, num: 1 }),
+      fields: async () => ({ goods_id: await goodsIdByName('坚果礼盒'), sku_id: 0, num: 1 }),
       msg: '库存不足',
     },
   ])('should refuse $case and change no cart', async ({ fields, msg }) => {
-    const before = db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()
-    expect((await call('addCart', fields())).body).toMatchObject({ code: 0, msg })
-    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(before)
+    const before = await value(db, 'SELECT COUNT(*) FROM cart_lines')
+    expect((await call('addCart', await fields())).body).toMatchObject({ code: 0, msg })
+    expect(await value(db, 'SELECT COUNT(*) FROM cart_lines')).toBe(before)
   })
 
   it('should hold a line to 999 pieces even with more in stock', async () => {
-    const { id, skus } = addGoods('大库存商品', 100, [5000])
+    const { id, skus } = await addGoods('大库存商品', 100, [5000])
     await call('addCart', { goods_id: id, sku_id: skus[0], num: 999 })
     expect((await call('addCart', { goods_id: id, sku_id: skus[0], num: 1 })).body).toMatchObject({
       code: 0,
@@ -410,26 +435,24 @@ describe('cart', () => {
   })
 })
 
-function skuOf(name: string): number {
-  return db
-    .prepare('SELECT id FROM skus WHERE goods_id = ? ORDER BY id')
-    .pluck()
-    .get(goodsIdByName(name)) as number
+async function skuOf(name: string): Promise<number> {
+  return value<number>(db, 'SELECT id FROM skus WHERE goods_id = ? ORDER BY id', await goodsIdByName(name))
 }
 
 describe('banners, announcements and messages', () => {
   it('should give the banners with the goods they open, none for goods gone off sale', async () => {
     const banners = await data<{ img_url: string; good_id: number }[]>('banberImg')
-    const thermos = goodsIdByName('保温杯')
+    const thermos = await goodsIdByName('保温杯')
     expect(banners.map((b) => b.good_id)).toContain(thermos)
     expect(banners.every((b) => b.img_url.startsWith('/demo/shop/'))).toBe(true)
-    const banner = db
-      .prepare('INSERT INTO banners (img_url, goods_id, sort) VALUES (?, ?, 99)')
-      .run('/demo/shop/banner-fresh.jpg', goodsIdByName('护手霜'))
+    const banner = await insert(
+      db,
+      'INSERT INTO banners (img_url, goods_id, sort) VALUES (?, ?, 99)',
+      '/demo/shop/banner-fresh.jpg',
+      await goodsIdByName('护手霜'),
+    )
     expect(
-      (await data<{ id: number; good_id: number }[]>('banberImg')).find(
-        (b) => b.id === Number(banner.lastInsertRowid),
-      ),
+      (await data<{ id: number; good_id: number }[]>('banberImg')).find((b) => b.id === banner),
     ).toMatchObject({
       good_id: 0,
     })
@@ -439,12 +462,9 @@ describe('banners, announcements and messages', () => {
     const page = await data<Paged<{ title: string; time: string; img_url: string }>>('announce', {
       page_size: 2,
     })
-    const newest = db
-      .prepare('SELECT title, created_at FROM announcements ORDER BY created_at DESC')
-      .all() as {
-      title: string
-      created_at: number
-    }[]
+    const newest = await db.all<{ title: string; created_at: number }>(
+      'SELECT title, created_at FROM announcements ORDER BY created_at DESC',
+    )
     expect(page.total).toBe(newest.length)
     expect(page.data.map((a) => a.title)).toEqual(newest.slice(0, 2).map((a) => a.title))
     // 08:00 UTC is 16:00 in UTC+8
@@ -454,19 +474,18 @@ describe('banners, announcements and messages', () => {
   it('should mark unread messages to everyone and to the caller, not to others', async () => {
     const status = async (token: string) =>
       (await data<{ status: number }>('messageStatus', {}, token)).status
-    const me = memberId(LEVEL_MOBILES[1])
+    const me = await memberId(LEVEL_MOBILES[1])
     expect(await status(demo())).toBe(1)
-    db.prepare(
-      'INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) SELECT id, ?, 0 FROM messages WHERE member_id IS NULL OR member_id = ?',
-    ).run(me, me)
+    await db.run(
+      'INSERT INTO message_reads (message_id, member_id, read_at) SELECT id, ?, 0 FROM messages WHERE member_id IS NULL OR member_id = ? ON CONFLICT DO NOTHING',
+      [me, me],
+    )
     expect(await status(tokens[1])).toBe(0)
-    db.prepare(
-      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '订单已发货', 0)",
-    ).run(memberId(LEVEL_MOBILES[0]))
+    const shipped =
+      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '订单已发货', 0)"
+    await db.run(shipped, [await memberId(LEVEL_MOBILES[0])])
     expect(await status(tokens[1])).toBe(0)
-    db.prepare(
-      "INSERT INTO messages (msg_type, member_id, title, created_at) VALUES (2, ?, '订单已发货', 0)",
-    ).run(me)
+    await db.run(shipped, [me])
     expect(await status(tokens[1])).toBe(1)
   })
 })
@@ -483,7 +502,7 @@ describe('materials', () => {
   }
 
   it('should list the materials newest first by GET and by POST, page by page', async () => {
-    const all = db.prepare('SELECT id FROM materials ORDER BY created_at DESC, id DESC').pluck().all()
+    const all = await column(db, 'SELECT id FROM materials ORDER BY created_at DESC, id DESC')
     for (const method of ['GET', 'POST'] as const) {
       const first = await data<Paged<Material>>('materialList', { page: 1, page_size: 4 }, demo(), method)
       const second = await data<Paged<Material>>('materialList', { page: 2, page_size: 4 }, demo(), method)
@@ -513,7 +532,7 @@ describe('materials', () => {
   })
 
   it('should narrow the list to one goods item when asked, as the goods details do', async () => {
-    const thermos = goodsIdByName('保温杯')
+    const thermos = await goodsIdByName('保温杯')
     const own = await data<Paged<Material>>('materialList', { goods_id: thermos })
     expect(own.data.length).toBeGreaterThan(0)
     expect(own.data.every((m) => m.good_id === thermos)).toBe(true)

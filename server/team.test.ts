@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { value } from './testing/records.ts'
 import { startTestServer, type Form, type TestServer } from './testing/test-server.ts'
 
 // The seeded team: 林晓 (the demo member, level 2) heads 周明 and 陈雨 (level 1); 周明 has 王磊 and
@@ -92,8 +91,10 @@ describe('member centre lists', () => {
       const level0 = await data<{ user_nickname: string; team_money: string }>('team', { user_type: 0 })
       const cents = (list: typeof level0.data, name: string) =>
         Math.round(Number(list.find((m) => m.user_nickname === name)?.team_money) * 100)
-      const own = server.query<{ c: number }>(
-        "SELECT coalesce(sum(pay_cents), 0) AS c FROM orders o JOIN members m ON m.id = o.member_id WHERE m.user_nickname = '周明' AND o.status BETWEEN 1 AND 4",
+      const own = (
+        await server.query<{ c: number }>(
+          "SELECT CAST(coalesce(sum(pay_cents), 0) AS INTEGER) AS c FROM orders o JOIN members m ON m.id = o.member_id WHERE m.user_nickname = '周明' AND o.status BETWEEN 1 AND 4",
+        )
       )?.c
       expect(cents(level1.data, '周明')).toBe(
         (own ?? 0) + cents(level0.data, '王磊') + cents(level0.data, '赵婷'),
@@ -111,9 +112,9 @@ describe('member centre lists', () => {
 
   describe('performance', () => {
     // 陈雨's orders far from the seeded weeks, by local wall time of the business zone.
-    beforeEach(() => {
-      const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-      const chen = (db.prepare('SELECT id FROM members WHERE mobile = ?').get(CHEN_YU) as { id: number }).id
+    beforeEach(async () => {
+      const db = server.db
+      const chen = await value<number>(db, 'SELECT id FROM members WHERE mobile = ?', CHEN_YU)
       const add = db.prepare(
         `INSERT INTO orders (order_sn, member_id, status, user_type, receiver_name, receiver_mobile,
            goods_cents, pay_cents, handin_cents, created_at)
@@ -128,10 +129,9 @@ describe('member centre lists', () => {
         [0, '2025-06-02T10:00:00', 88800], // not approved yet
         [1, '2025-06-04T00:00:00', 77700], // the day after the end
       ]
-      orders.forEach(([status, local, cents], i) =>
-        add.run(`TS${i}`, chen, status, cents, cents, cents, Date.parse(`${local}+08:00`)),
-      )
-      db.close()
+      for (const [i, [status, local, cents]] of orders.entries()) {
+        await add.run(`TS${i}`, chen, status, cents, cents, cents, Date.parse(`${local}+08:00`))
+      }
     })
     const range = { begin_time: '2025-06-01', end_time: '2025-06-03' }
 

@@ -1,11 +1,16 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
-import { openDatabase } from './db/connection.ts'
-import { loadMigrations, migrate } from './db/migrate.ts'
+import { openDb } from './db/connection.ts'
+import { loadMigrations, migrate, MIGRATIONS_DIRS } from './db/migrate.ts'
+import { openPostgres } from './db/postgres.ts'
+import { sqliteDb } from './db/sqlite.ts'
+import { createTestDatabase, testEngine } from './testing/engine.ts'
+import { value } from './testing/records.ts'
 import { UPLOAD_MSG, UPLOAD_PATH } from './routes/uploads.ts'
 import { multipartBody, picture, PNG_PIXEL, startTestServer, type TestServer } from './testing/test-server.ts'
 
@@ -21,7 +26,18 @@ afterAll(async () => {
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
-const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'))
+/** What the server keeps of pictures: their records, and their files where it keeps them in a folder. */
+const storedFiles = async () => {
+  const folder = join(server.dataDir, 'uploads')
+  const files = existsSync(folder) ? readdirSync(folder).length : 0
+  return files + Number(await value(server.db, 'SELECT COUNT(*) FROM uploads'))
+}
+/** A record of an upload of the member's own, as a picture sent earlier leaves it. */
+const fill = (size: number, createdAt: number, memberId: number) =>
+  server.db.run(
+    "INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, 'image/png', ?, ?, ?)",
+    [`${randomBytes(16).toString('hex')}.png`, size, createdAt, memberId],
+  )
 
 describe('picture uploads', () => {
   it('should store a picture under a generated name and serve it with its checked type', async () => {
@@ -90,11 +106,11 @@ describe('picture uploads', () => {
       msg: UPLOAD_MSG.tooLarge,
     },
   ])('should refuse $case and store nothing', async ({ parts, msg }) => {
-    const before = storedFiles().length
+    const before = await storedFiles()
     const reply = await server.upload(parts, { token })
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 0, msg, data: null })
-    expect(storedFiles()).toHaveLength(before)
+    expect(await storedFiles()).toBe(before)
   })
 
   it.each([
@@ -116,7 +132,7 @@ describe('picture uploads', () => {
       })(),
     },
   ])('should refuse a multipart body with $case as a broken upload', async ({ type, payload }) => {
-    const before = storedFiles().length
+    const before = await storedFiles()
     const response = await server.app.inject({
       method: 'POST',
       url: '/' + UPLOAD_PATH,
@@ -125,7 +141,7 @@ describe('picture uploads', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: UPLOAD_MSG.broken, data: null })
-    expect(storedFiles()).toHaveLength(before)
+    expect(await storedFiles()).toBe(before)
   })
 
   it('should refuse a form post that is no upload', async () => {
@@ -175,17 +191,17 @@ describe('pictures in records', () => {
 
 describe('uploads belong to a member', () => {
   it('should take no upload without a session, and store nothing', async () => {
-    const before = storedFiles().length
+    const before = await storedFiles()
     for (const session of ['', 'ab'.repeat(32)]) {
       const reply = await server.upload([picture(PNG_PIXEL)], { token: session })
       expect(reply).toEqual({ status: 203, body: { code: 0, msg: '登录已失效，请重新登录', data: null } })
     }
-    expect(storedFiles()).toHaveLength(before)
+    expect(await storedFiles()).toBe(before)
   })
 
   it('should record who sent a picture', async () => {
     const path = await server.uploadPicture(token)
-    const row = server.query<{ mobile: string }>(
+    const row = await server.query<{ mobile: string }>(
       'SELECT m.mobile FROM uploads u JOIN members m ON m.id = u.member_id WHERE u.name = ?',
       path.slice('/uploads/'.length),
     )
@@ -194,15 +210,14 @@ describe('uploads belong to a member', () => {
 
   it('should keep a member to the daily quota of pictures and of bytes', async () => {
     const member = await server.login('13800138004')
-    const { id } = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', '13800138004')!
-    const write = new Database(join(server.dataDir, 'orvelle.sqlite'))
-    const fill = write.prepare(
-      "INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (lower(hex(randomblob(16))) || '.png', 'image/png', ?, ?, ?)",
-    )
+    const { id } = (await server.query<{ id: number }>(
+      'SELECT id FROM members WHERE mobile = ?',
+      '13800138004',
+    ))!
     const now = Date.parse('2026-03-02T08:00:00Z')
-    try {
+    {
       // an almost spent byte quota: the next small picture passes, a large one does not
-      fill.run(LIMITS.uploads.bytesPerDay - 1000, now - 60_000, id)
+      await fill(LIMITS.uploads.bytesPerDay - 1000, now - 60_000, id)
       expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
       const large = picture(Buffer.concat([PNG_PIXEL, Buffer.alloc(2000)]))
       expect((await server.upload([large], { token: member })).body).toEqual({
@@ -211,34 +226,33 @@ describe('uploads belong to a member', () => {
         data: null,
       })
       // the count: what is left of the day's pictures, then one more
-      const used = server.query<{ n: number }>('SELECT count(*) AS n FROM uploads WHERE member_id = ?', id)!.n
-      write.prepare('UPDATE uploads SET size = 1 WHERE member_id = ?').run(id)
-      for (let i = used; i < LIMITS.uploads.perDay - 1; i++) fill.run(1, now - 60_000, id)
+      const used = (await server.query<{ n: number }>(
+        'SELECT count(*) AS n FROM uploads WHERE member_id = ?',
+        id,
+      ))!.n
+      await server.db.run('UPDATE uploads SET size = 1 WHERE member_id = ?', [id])
+      for (let i = used; i < LIMITS.uploads.perDay - 1; i++) await fill(1, now - 60_000, id)
       expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
-      const before = storedFiles().length
+      const before = await storedFiles()
       expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body).toEqual({
         code: 0,
         msg: LIMIT_MSG.uploadsPerDay,
         data: null,
       })
-      expect(storedFiles()).toHaveLength(before)
+      expect(await storedFiles()).toBe(before)
       // a day later, yesterday's pictures no longer count
-      write.prepare('UPDATE uploads SET created_at = created_at - 86400000 WHERE member_id = ?').run(id)
+      await server.db.run('UPDATE uploads SET created_at = created_at - 86400000 WHERE member_id = ?', [id])
       expect((await server.upload([picture(PNG_PIXEL)], { token: member })).body.code).toBe(1)
-    } finally {
-      write.close()
     }
   })
 
   it('should not let uploads sent side by side pass the quota together', async () => {
     const member = await server.login('13800138005')
-    const { id } = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', '13800138005')!
-    const write = new Database(join(server.dataDir, 'orvelle.sqlite'))
-    const fill = write.prepare(
-      "INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (lower(hex(randomblob(16))) || '.png', 'image/png', 1, ?, ?)",
-    )
-    for (let i = 0; i < LIMITS.uploads.perDay - 2; i++) fill.run(Date.parse('2026-03-02T07:59:00Z'), id)
-    write.close()
+    const { id } = (await server.query<{ id: number }>(
+      'SELECT id FROM members WHERE mobile = ?',
+      '13800138005',
+    ))!
+    for (let i = 0; i < LIMITS.uploads.perDay - 2; i++) await fill(1, Date.parse('2026-03-02T07:59:00Z'), id)
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => server.upload([picture(PNG_PIXEL)], { token: member })),
     )
@@ -304,27 +318,28 @@ describe('a picture goes to one record of its own member', () => {
 })
 
 describe('uploads from before they had owners', () => {
-  it('should give the pictures that records show to their members, and leave the rest to nobody', () => {
+  it('should give the pictures that records show to their members, and leave the rest to nobody', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvelle-owners-'))
+    const database = testEngine() === 'postgres' ? await createTestDatabase() : undefined
     try {
-      const old = new Database(join(dir, 'orvelle.sqlite'))
-      migrate(
+      const old = database ? openPostgres(database.url) : sqliteDb(new Database(join(dir, 'orvelle.sqlite')))
+      await migrate(
         old,
-        loadMigrations().filter((m) => m.version === 1),
+        loadMigrations(MIGRATIONS_DIRS[old.engine]).filter((m) => m.version === 1),
       )
-      old.exec(`INSERT INTO members (id, mobile, password_hash, head_img, invite_code, created_at)
+      await old.exec(`INSERT INTO members (id, mobile, password_hash, head_img, invite_code, created_at)
                 VALUES (7, '13800138000', 'x', '/uploads/${'a'.repeat(32)}.png', 'ABC234', 0);
                 INSERT INTO certifications (member_id, name, idcard_no, idcard_front, idcard_reverse, submitted_at)
                 VALUES (7, '林晓', 'x', '/uploads/${'b'.repeat(32)}.png', '/uploads/${'c'.repeat(32)}.png', 0);
                 INSERT INTO uploads (name, mime, size, created_at) VALUES
                   ('${'a'.repeat(32)}.png', 'image/png', 1, 0), ('${'b'.repeat(32)}.png', 'image/png', 1, 0),
                   ('${'c'.repeat(32)}.png', 'image/png', 1, 0), ('${'d'.repeat(32)}.png', 'image/png', 1, 0);`)
-      old.close()
-      const db = openDatabase(dir)
-      const rows = db
-        .prepare('SELECT substr(name, 1, 1) AS n, member_id, claim_use FROM uploads ORDER BY name')
-        .all()
-      db.close()
+      await old.close()
+      const db = await openDb({ dataDir: dir, databaseUrl: database?.url })
+      const rows = await db.all(
+        'SELECT substr(name, 1, 1) AS n, member_id, claim_use FROM uploads ORDER BY name',
+      )
+      await db.close()
       expect(rows).toEqual([
         { n: 'a', member_id: 7, claim_use: 'avatar' },
         { n: 'b', member_id: 7, claim_use: 'certification' },
@@ -333,6 +348,7 @@ describe('uploads from before they had owners', () => {
       ])
     } finally {
       rmSync(dir, { recursive: true, force: true })
+      await database?.drop()
     }
   })
 })

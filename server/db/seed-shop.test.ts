@@ -1,6 +1,5 @@
 // The seeded demo shop holds together: every picture it names exists and is light, variants match
 // their spec values, stock is the variants' sum, and the demo has what the pages show off.
-import Database from 'better-sqlite3'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,21 +7,18 @@ import { DEMO_MEDIA_DIR } from '../app.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 
 let server: TestServer
-let reader: Database.Database
 beforeAll(async () => {
   server = await startTestServer()
-  reader = new Database(join(server.dataDir, 'orvelle.sqlite'), { readonly: true })
 })
 afterAll(async () => {
-  reader.close()
-  await server.close()
+  await server?.close()
 })
 
-const all = <T>(sql: string, ...params: unknown[]): T[] => reader.prepare(sql).all(...params) as T[]
+const all = <T>(sql: string, ...params: unknown[]): Promise<T[]> => server.db.all<T>(sql, params)
 
 describe('demo shop', () => {
-  it('should name only pictures and videos that exist, each small', () => {
-    const media = all<{ url: string }>(`
+  it('should name only pictures and videos that exist, each small', async () => {
+    const media = await all<{ url: string }>(`
       SELECT thumb AS url FROM goods UNION SELECT video FROM goods WHERE video <> ''
       UNION SELECT url FROM goods_images UNION SELECT thumb FROM spec_values WHERE thumb <> ''
       UNION SELECT picture FROM skus WHERE picture <> '' UNION SELECT img_url FROM banners
@@ -39,24 +35,28 @@ describe('demo shop', () => {
     }
   })
 
-  it('should key every variant by one value id of each group, in group order', () => {
-    const goods = all<{ id: number; groups: number; skus: string; combos: number }>(`
-      SELECT g.id, (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups,
-             (SELECT json_group_array(spec_key) FROM skus k WHERE k.goods_id = g.id) AS skus,
-             (SELECT COALESCE(EXP(SUM(LN(n))), 1) FROM (SELECT COUNT(*) AS n FROM spec_values v JOIN spec_groups s ON s.id = v.group_id WHERE s.goods_id = g.id GROUP BY s.id)) AS combos
-        FROM goods g`)
+  it('should key every variant by one value id of each group, in group order', async () => {
+    const goods = await all<{ id: number; groups: number }>(
+      'SELECT g.id, (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups FROM goods g',
+    )
     expect(goods.length).toBeGreaterThanOrEqual(28)
     for (const g of goods) {
-      const keys = JSON.parse(g.skus) as string[]
-      const values = all<{ id: number; group_sort: number }>(
-        'SELECT v.id, s.sort AS group_sort FROM spec_values v JOIN spec_groups s ON s.id = v.group_id WHERE s.goods_id = ?',
+      const keys = (
+        await all<{ spec_key: string }>('SELECT spec_key FROM skus WHERE goods_id = ?', g.id)
+      ).map((k) => k.spec_key)
+      const values = await all<{ id: number; group_id: number; group_sort: number }>(
+        'SELECT v.id, v.group_id, s.sort AS group_sort FROM spec_values v JOIN spec_groups s ON s.id = v.group_id WHERE s.goods_id = ?',
         g.id,
       )
       if (g.groups === 0) {
         expect(keys, `goods ${g.id}`).toEqual([''])
         continue
       }
-      expect(keys.length, `goods ${g.id}`).toBe(Math.round(g.combos))
+      // one variant for every combination of one value of each group
+      const perGroup = new Map<number, number>()
+      for (const v of values) perGroup.set(v.group_id, (perGroup.get(v.group_id) ?? 0) + 1)
+      const combos = [...perGroup.values()].reduce((product, n) => product * n, 1)
+      expect(keys.length, `goods ${g.id}`).toBe(combos)
       const groupOf = new Map(values.map((v) => [v.id, v.group_sort]))
       for (const key of keys) {
         expect(
@@ -66,22 +66,22 @@ describe('demo shop', () => {
       }
     }
     // the value ids are unique across the shop, so no key could name two goods' variants
-    expect(server.query<{ n: number }>('SELECT COUNT(*) - COUNT(DISTINCT id) AS n FROM spec_values')!.n).toBe(
-      0,
-    )
+    expect(
+      (await server.query<{ n: number }>('SELECT COUNT(*) - COUNT(DISTINCT id) AS n FROM spec_values'))!.n,
+    ).toBe(0)
   })
 
-  it('should show off what the pages need: two groups, none, a sold-out and an off-sale goods item, a video', () => {
-    const figures = server.query<Record<string, number>>(`SELECT
-      (SELECT COUNT(*) FROM goods g WHERE (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) = 2) AS twoGroups,
-      (SELECT COUNT(*) FROM goods g WHERE NOT EXISTS (SELECT 1 FROM spec_groups s WHERE s.goods_id = g.id)) AS noGroups,
-      (SELECT COUNT(*) FROM goods g WHERE on_sale = 1 AND (SELECT SUM(stock) FROM skus k WHERE k.goods_id = g.id) = 0) AS soldOut,
-      (SELECT COUNT(*) FROM goods WHERE on_sale = 0) AS offSale,
-      (SELECT COUNT(*) FROM goods WHERE video <> '') AS videos,
-      (SELECT COUNT(*) FROM banners WHERE goods_id IS NOT NULL) AS goodsBanners,
-      (SELECT COUNT(DISTINCT status) FROM orders) AS orderStates,
-      (SELECT (MAX(created_at) - MIN(created_at)) / 86400000 FROM orders) AS orderDays,
-      (SELECT COUNT(DISTINCT member_id) FROM materials) AS authors`)
+  it('should show off what the pages need: two groups, none, a sold-out and an off-sale goods item, a video', async () => {
+    const figures = await server.query<Record<string, number>>(`SELECT
+      (SELECT COUNT(*) FROM goods g WHERE (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) = 2) AS "twoGroups",
+      (SELECT COUNT(*) FROM goods g WHERE NOT EXISTS (SELECT 1 FROM spec_groups s WHERE s.goods_id = g.id)) AS "noGroups",
+      (SELECT COUNT(*) FROM goods g WHERE on_sale = 1 AND (SELECT SUM(stock) FROM skus k WHERE k.goods_id = g.id) = 0) AS "soldOut",
+      (SELECT COUNT(*) FROM goods WHERE on_sale = 0) AS "offSale",
+      (SELECT COUNT(*) FROM goods WHERE video <> '') AS "videos",
+      (SELECT COUNT(*) FROM banners WHERE goods_id IS NOT NULL) AS "goodsBanners",
+      (SELECT COUNT(DISTINCT status) FROM orders) AS "orderStates",
+      (SELECT (MAX(created_at) - MIN(created_at)) / 86400000 FROM orders) AS "orderDays",
+      (SELECT COUNT(DISTINCT member_id) FROM materials) AS "authors"`)
     expect(figures).toMatchObject({ soldOut: 1, offSale: 1, videos: 1, goodsBanners: 1, orderStates: 6 })
     expect(figures!.twoGroups).toBeGreaterThanOrEqual(4)
     expect(figures!.noGroups).toBeGreaterThanOrEqual(4)
@@ -90,7 +90,7 @@ describe('demo shop', () => {
   })
 
   it('should give every goods item on sale the stock of its variants together', async () => {
-    const goods = all<{ id: number; stock: number }>(
+    const goods = await all<{ id: number; stock: number }>(
       'SELECT g.id, SUM(k.stock) AS stock FROM goods g JOIN skus k ON k.goods_id = g.id WHERE g.on_sale = 1 GROUP BY g.id',
     )
     for (const g of goods) {

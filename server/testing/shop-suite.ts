@@ -1,10 +1,9 @@
 // A test file's own server on the seeded demo shop, started once for the file and gone after it:
 // signed in as the demo member and as a second member, with a handle on its database for the cases a
 // test arranges beside the demo data.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import type { ApiKey } from '../../src/common/api/api-urls.ts'
+import type { Db } from '../db/connection.ts'
 import { startTestServer, type Form, type Reply, type TestServer } from './test-server.ts'
 
 /** The second member's mobile number in the demo data. */
@@ -16,7 +15,8 @@ export interface ShopSuite {
   token: string
   /** The second member's session. */
   other: string
-  db: Database.Database
+  /** The test's own connection to the server's database (server.db). */
+  db: Db
   /** Posts to an endpoint as a member (the demo member by default); the reply's body. */
   call(key: ApiKey, fields: Form, as?: string): Promise<Reply['body']>
 }
@@ -31,11 +31,10 @@ export function useShopSuite(): ShopSuite {
     suite.server = await startTestServer()
     suite.token = await suite.server.login()
     suite.other = await suite.server.login(OTHER_MOBILE)
-    suite.db = new Database(join(suite.server.dataDir, 'orvelle.sqlite'))
+    suite.db = suite.server.db
   })
   afterAll(async () => {
-    suite.db.close()
-    await suite.server.close()
+    await suite.server?.close()
   })
   return suite
 }

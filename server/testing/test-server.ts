@@ -1,12 +1,14 @@
-// The server as the tests use it: built by the same buildApp as `npm start`, on a fresh data folder,
-// with a clock the test moves and an SMS gateway that keeps what it was asked to send.
-import Database from 'better-sqlite3'
+// The server as the tests use it: built by the same buildApp as `npm start`, on a fresh data folder
+// (and on PostgreSQL a fresh database), with a clock the test moves and an SMS gateway that keeps what
+// it was asked to send.
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiUrls, type ApiKey } from '../../src/common/api/api-urls.ts'
 import { buildApp, type ServerOptions } from '../app.ts'
+import { openDb, type Db } from '../db/connection.ts'
+import { createTestDatabase, testEngine, type Engine, type TestDatabase } from './engine.ts'
 import { UPLOAD_PATH } from '../routes/uploads.ts'
 import { DEFAULT_DEMO_MOBILE as DEMO_MOBILE, DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../settings.ts'
 
@@ -42,7 +44,13 @@ export interface UploadOptions {
 
 export interface TestServer {
   app: FastifyInstance
+  /** The engine its database runs on: that of the test project unless the test chose one. */
+  engine: Engine
   dataDir: string
+  /** On PostgreSQL, the address of its database of its own. */
+  databaseUrl?: string
+  /** A connection of the test's own to the server's database, to arrange and inspect records. */
+  db: Db
   /** The SMS codes handed to the gateway, newest last. */
   sent: { mobile: string; code: string }[]
   lastCode(mobile: string): string
@@ -55,7 +63,7 @@ export interface TestServer {
   uploadPicture(token?: string, data?: Buffer): Promise<string>
   login(mobile?: string, password?: string): Promise<string>
   /** Reads the database directly, to see what a refusal left behind. */
-  query<T>(sql: string, ...params: unknown[]): T | undefined
+  query<T>(sql: string, ...params: unknown[]): Promise<T | undefined>
   close(): Promise<void>
 }
 
@@ -67,8 +75,19 @@ export function encodeForm(fields: Form): string {
   return params.toString()
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** The engine, for the tests that are about one of them; default the test project's. */
+  engine?: Engine
+}
+
+export async function startTestServer({
+  engine = testEngine(),
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-server-'))
+  let database: TestDatabase | undefined
+  if (engine === 'postgres' && options.databaseUrl === undefined) database = await createTestDatabase()
+  const databaseUrl = engine === 'postgres' ? (options.databaseUrl ?? database?.url) : undefined
   // No built app unless a test brings one: the API alone.
   const staticDir = join(dataDir, 'no-build')
   const sent: TestServer['sent'] = []
@@ -82,12 +101,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     smsGateway: { send: (mobile, code) => void sent.push({ mobile, code }) },
     now: () => clock,
     ...options,
+    databaseUrl,
   })
-  let reader: Database.Database | undefined
+  const db = await openDb({ dataDir, databaseUrl })
 
   const server: TestServer = {
     app,
+    engine,
     dataDir,
+    databaseUrl,
+    db,
     sent,
     lastCode(mobile) {
       const found = sent.filter((s) => s.mobile === mobile).at(-1)
@@ -135,16 +158,44 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return (reply.body.data as { userinfo: { user_token: string } }).userinfo.user_token
     },
     query(sql, ...params) {
-      reader ??= new Database(join(dataDir, 'orvelle.sqlite'), { readonly: true })
-      return reader.prepare(sql).get(...params) as never
+      return db.get(sql, params)
     },
     async close() {
-      reader?.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      try {
+        await db.close()
+        await app.close()
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+        await database?.drop()
+      }
     },
   }
   return server
+}
+
+export interface TestDb {
+  db: Db
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** An empty, migrated database of its own on the test project's engine, without a server. */
+export async function openTestDb(engine: Engine = testEngine()): Promise<TestDb> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-db-'))
+  const database = engine === 'postgres' ? await createTestDatabase() : undefined
+  const db = await openDb({ dataDir, databaseUrl: database?.url })
+  return {
+    db,
+    dataDir,
+    async close() {
+      try {
+        await db.close()
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+        await database?.drop()
+      }
+    },
+  }
 }
 
 /** A built app of one page, for the tests of what the server serves besides the API. */
