@@ -269,7 +269,7 @@ describe('addresses', () => {
     ] as const) {
       expect((await call(key, fields)).body, key).toEqual({ code: 0, msg: ADDRESS_MSG.gone, data: null })
     }
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
     // Nor does a quote go to it.
     const g = await addGoods('测试他人地址报价', 1000, 5)
     expect(
@@ -450,9 +450,10 @@ describe('placing an order', () => {
     const quote = await buyNow(g.id, 2)
     const reply = await place(quote, {}, demo, orderInfo(quote, change))
     expect(reply.body.code).toBe(1)
-    const order = db
-      .prepare('SELECT goods_cents, express_cents, pay_cents FROM orders WHERE order_sn = ?')
-      .get((reply.body.data as { order_sn: string }).order_sn)
+    const order = await db.get(
+      'SELECT goods_cents, express_cents, pay_cents FROM orders WHERE order_sn = ?',
+      [(reply.body.data as { order_sn: string }).order_sn],
+    )
     expect(order).toEqual({ goods_cents: 5000, express_cents: 800, pay_cents: 5800 })
     expect(await stock(g.sku)).toBe(8)
   })

@@ -1,13 +1,13 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_WORKERS, readSettings } from './settings.ts'
+import { readSettings } from './settings.ts'
 
 describe('server settings', () => {
   it('should run the demo without any setting', () => {
     expect(readSettings({})).toMatchObject({
       port: 8360,
       host: '127.0.0.1',
-      workers: DEFAULT_WORKERS,
+      databaseUrl: undefined,
       demoMobile: '13800138000',
       demoPassword: 'orvelle123',
       smsTestCode: undefined,
@@ -24,7 +24,7 @@ describe('server settings', () => {
     const settings = readSettings({
       PORT: '9000',
       HOST: '0.0.0.0',
-      ORVELLE_WORKERS: '4',
+      DATABASE_URL: 'postgres://orvelle@db.internal:5432/orvelle',
       ORVELLE_DATA_DIR: 'tmp/data',
       ORVELLE_DEMO_MOBILE: '13900000000',
       ORVELLE_DEMO_PASSWORD: 'demo2024x',
@@ -41,7 +41,7 @@ describe('server settings', () => {
     expect(settings).toMatchObject({
       port: 9000,
       host: '0.0.0.0',
-      workers: 4,
+      databaseUrl: 'postgres://orvelle@db.internal:5432/orvelle',
       dataDir: resolve('tmp/data'),
       demoMobile: '13900000000',
       demoPassword: 'demo2024x',
@@ -62,8 +62,8 @@ describe('server settings', () => {
   it.each([
     { name: 'PORT', value: 'eighty', error: 'PORT must be a port number' },
     { name: 'PORT', value: '70000', error: 'PORT must be a port number' },
-    { name: 'ORVELLE_WORKERS', value: '0', error: 'ORVELLE_WORKERS must be 1 to 64' },
-    { name: 'ORVELLE_WORKERS', value: 'two', error: 'ORVELLE_WORKERS must be a whole number' },
+    { name: 'DATABASE_URL', value: 'mysql://db/orvelle', error: 'DATABASE_URL must be a postgres://' },
+    { name: 'DATABASE_URL', value: '/var/lib/orvelle.sqlite', error: 'DATABASE_URL must be a postgres://' },
     { name: 'ORVELLE_DEMO_MOBILE', value: '12345', error: 'ORVELLE_DEMO_MOBILE' },
     { name: 'ORVELLE_DEMO_PASSWORD', value: 'password', error: 'ORVELLE_DEMO_PASSWORD' },
     { name: 'ORVELLE_SMS_TEST_CODE', value: 'abc', error: 'ORVELLE_SMS_TEST_CODE' },

@@ -147,7 +147,7 @@ describe('goods list', () => {
     const plain = await addGoods('纯棉方巾 100%棉_加厚', 1990, 5)
     const names = async (keyword: string) =>
       (await data<Paged<GoodsEntry>>('getGoodList', { keyword, page_size: 50 })).data.map((g) => g.id)
-    expect(await names('  保温杯 ')).toEqual([goodsIdByName('保温杯')])
+    expect(await names('  保温杯 ')).toEqual([await goodsIdByName('保温杯')])
     expect(await names('%')).toEqual([plain.id])
     expect(await names('0%棉_')).toEqual([plain.id])
     expect(await names('_')).toEqual([plain.id])
