@@ -97,7 +97,8 @@ export async function startTestServer({
     staticDir,
     demoMobile: DEMO_MOBILE,
     demoPassword: DEMO_PASSWORD,
-    logger: false,
+    // ORVELLE_TEST_LOG=error (or another level) shows what the server logs, for a failure's cause.
+    logger: process.env.ORVELLE_TEST_LOG ? { level: process.env.ORVELLE_TEST_LOG } : false,
     smsGateway: { send: (mobile, code) => void sent.push({ mobile, code }) },
     now: () => clock,
     ...options,
