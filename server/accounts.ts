@@ -6,11 +6,11 @@ import type { MembersRepo, Profile } from './repos/members.ts'
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITE_LENGTH = 6
 
-export function newInviteCode(members: MembersRepo): string {
+export async function newInviteCode(members: MembersRepo): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!members.byInviteCode(code)) return code
+    if (!(await members.byInviteCode(code))) return code
   }
 }
 

@@ -5,9 +5,10 @@
 //   npx tsx server/admin.ts orders                             lists the orders waiting for the operator
 //   npx tsx server/admin.ts approve-order <order_sn>           approves an order nobody above its buyer may
 //   npx tsx server/admin.ts ship <order_sn>                    ships an approved order
-// It works on the database of ORVELLE_DATA_DIR, also while the server runs.
+// It works on the server's database (DATABASE_URL, else the one in ORVELLE_DATA_DIR), also while the
+// server runs.
 import { pathToFileURL } from 'node:url'
-import { openDatabase } from './db/connection.ts'
+import { openDb, type OpenOptions } from './db/connection.ts'
 import { createRepos } from './repos/index.ts'
 import { CERT_APPROVED, CERT_REJECTED } from './repos/certifications.ts'
 import { centsText } from './money.ts'
@@ -27,32 +28,33 @@ const ORDER_REFUSALS: Partial<Record<Refusal, string>> = {
 }
 
 /** Runs one admin command; returns the exit status. */
-export function runAdmin(
+export async function runAdmin(
   args: string[],
-  dataDir: string,
+  database: string | Pick<OpenOptions, 'dataDir' | 'databaseUrl'>,
   out: (line: string) => void,
   now = Date.now(),
-): number {
+): Promise<number> {
   const [command, mobile, ...rest] = args
+  const where = typeof database === 'string' ? { dataDir: database } : database
   // A command may wait for the server's write to finish; the server never waits long for it.
-  const db = openDatabase(dataDir, { busyTimeoutMs: 5000 })
+  const db = await openDb({ ...where, busyTimeoutMs: 5000 })
   try {
     const repos = createRepos(db)
     if (command === 'certifications') {
-      const rows = repos.certifications.awaiting()
+      const rows = await repos.certifications.awaiting()
       if (rows.length === 0) out('No certification awaits review.')
       for (const row of rows)
         out(`${row.mobile}  ${row.name}  submitted ${new Date(row.submitted_at).toISOString()}`)
       return 0
     }
     if ((command === 'approve' || command === 'reject') && mobile) {
-      const member = repos.members.byMobile(mobile)
+      const member = await repos.members.byMobile(mobile)
       if (!member) {
         out(`No member has the mobile ${mobile}.`)
         return 1
       }
       const status = command === 'approve' ? CERT_APPROVED : CERT_REJECTED
-      if (!repos.certifications.review(member.id, status, rest.join(' '), now)) {
+      if (!(await repos.certifications.review(member.id, status, rest.join(' '), now))) {
         out(`The member ${mobile} has no certification awaiting review.`)
         return 1
       }
@@ -60,7 +62,7 @@ export function runAdmin(
       return 0
     }
     if (command === 'orders') {
-      const rows = repos.orders.operatorQueue()
+      const rows = await repos.orders.operatorQueue()
       if (rows.length === 0) out('No order waits for the operator.')
       for (const row of rows) {
         const step = row.status === 0 ? 'to approve' : 'to ship'
@@ -71,7 +73,9 @@ export function runAdmin(
     if ((command === 'approve-order' || command === 'ship') && mobile) {
       const orderSn = mobile // the second word is the order's number here
       const result =
-        command === 'ship' ? repos.orders.ship(orderSn, now) : repos.orders.approve(null, [orderSn], now)
+        command === 'ship'
+          ? await repos.orders.ship(orderSn, now)
+          : await repos.orders.approve(null, [orderSn], now)
       if (!result.ok) {
         const why =
           command === 'ship' && result.reason === 'missing'
@@ -86,10 +90,13 @@ export function runAdmin(
     out(USAGE)
     return 2
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  process.exitCode = runAdmin(process.argv.slice(2), readSettings().dataDir, (line) => console.log(line))
+  const { dataDir, databaseUrl } = readSettings()
+  process.exitCode = await runAdmin(process.argv.slice(2), { dataDir, databaseUrl }, (line) =>
+    console.log(line),
+  )
 }

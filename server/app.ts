@@ -13,7 +13,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadRegions } from '../data/region-table.ts'
 import type { AppContext } from './context.ts'
-import { openDatabase } from './db/connection.ts'
+import { openDb } from './db/connection.ts'
+import { syncIdentities } from './db/migrate.ts'
 import { seedDemoData } from './db/seed.ts'
 import { builtAppCacheHeaders, defaultHeaders, NOT_STORED } from './http/caching.ts'
 import { compressReplies } from './http/compression.ts'
@@ -27,9 +28,7 @@ import {
 import { securityHeaders } from './http/headers.ts'
 import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
-import { createRepos, KEPT_TABLES } from './repos/index.ts'
-import { onTableChange } from './repos/recent-cache.ts'
-import type { SharedChanges } from './shared-changes.ts'
+import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
 import { releaseFileRoutes } from './routes/releases.ts'
@@ -49,6 +48,8 @@ export type LogOptions = LoggerOptions & { stream?: DestinationStream }
 export interface ServerOptions {
   /** Where the database and the uploads live; a fresh folder means a fresh, seeded database. */
   dataDir: string
+  /** A postgres:// address: the database is PostgreSQL's instead of SQLite's in the data folder. */
+  databaseUrl?: string
   /** The built app; default dist/ of the project. Without it the server serves the API alone. */
   staticDir?: string
   /** The seeded demo member's mobile, default "13800138000". */
@@ -77,8 +78,6 @@ export interface ServerOptions {
   timeZone?: string
   /** Timeouts and the cap on connections per client; each has a default. */
   connections?: Partial<ConnectionLimits>
-  /** In a worker that serves beside others from the same data folder, its word with them (see serve.ts). */
-  sharedChanges?: SharedChanges
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -175,18 +174,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   // Read before the database is opened: a missing or broken table stops the start.
   const regions = loadRegions({ path: options.regionTable })
-  const db = openDatabase(options.dataDir)
+  const db = await openDb({ dataDir: options.dataDir, databaseUrl: options.databaseUrl })
   app.addHook('onClose', async () => db.close())
   const repos = createRepos(db, { now, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
-  // Beside other workers, what this one changes of the records they keep in memory is told to them,
-  // and what they change is forgotten here.
-  const changes = options.sharedChanges
-  if (changes) {
-    changes.onForget(() => repos.forgetKept())
-    onTableChange(db, KEPT_TABLES, () => changes.changed())
-  }
-  repos.sessions.pruneExpired(now())
-  await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock, regions })
+  // One process at a time: several starting at once on one database seed it once.
+  await db.exclusive(async () => {
+    await repos.sessions.pruneExpired(now())
+    await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock, regions })
+    await syncIdentities(db)
+  })
 
   const uploadsDir = join(options.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -210,7 +206,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     regions,
     releasesDir,
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
-    ...(changes ? { changes } : {}),
   }
 
   const withDefaults = defaultHeaders(headers)

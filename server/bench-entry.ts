@@ -1,5 +1,5 @@
 // The server for the throughput benchmark (`npm run bench`): served and logging as `npm start` serves
-// it, its workers too, on a fresh seeded data folder and a free loopback port. It tells the process
+// it, on a fresh seeded data folder and a free loopback port. It tells the process
 // that started it the address, a signed-in demo member's token and the profile's address as the app
 // writes it, and removes its data folder when told to stop.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -15,7 +15,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'))
 const settings = { ...readSettings(), dataDir, port: 0, host: '127.0.0.1' }
 const serving = await serve(settings, { level: process.env.LOG_LEVEL || 'info' })
 
-// Signed in as the app signs in, over the network: the workers share no memory with this process.
+// Signed in as the app signs in, over the network.
 const login = await fetch(`http://127.0.0.1:${serving.port}/${apiUrls.loginByAccount}`, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -39,5 +39,5 @@ process.send({
   token,
   // The app joins its base address, which ends in "/", with the catalogue path.
   profilePath: '/' + apiUrls.getUserInfo,
-  workers: settings.workers,
+  workers: 1,
 })

@@ -6,7 +6,6 @@ import type { LocalTime } from './local-time.ts'
 import type { Repos } from './repos/index.ts'
 import type { ReleaseRow } from './repos/releases.ts'
 import type { LoginThrottle } from './security.ts'
-import type { SharedChanges } from './shared-changes.ts'
 import type { SmsCodes } from './sms.ts'
 
 export interface AppContext {
@@ -28,6 +27,4 @@ export interface AppContext {
   releasesDir: string
   /** Whether a release's package is in place and verifies with the release public key. */
   releaseVerifies: (row: ReleaseRow) => Promise<boolean>
-  /** Beside other workers: what this one changed of the records they keep, told to them. */
-  changes?: SharedChanges
 }

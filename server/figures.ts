@@ -62,10 +62,10 @@ export function figures(db: Db, clock: LocalTime) {
 
   return {
     /** The counted orders of a set of members over a range of local days. */
-    totals(memberIds: readonly number[], range: DayRange): Figure {
+    async totals(memberIds: readonly number[], range: DayRange): Promise<Figure> {
       const span = instants(range)
       if (!span || memberIds.length === 0) return { count: 0, cents: 0 }
-      return totals.get(JSON.stringify(memberIds), span[0], span[1]) ?? { count: 0, cents: 0 }
+      return (await totals.get(JSON.stringify(memberIds), span[0], span[1])) ?? { count: 0, cents: 0 }
     },
     /** The instants [start, end) of a range of local days; undefined when a day is no real day. */
     span(range: DayRange): { start: number; end: number } | undefined {
@@ -73,9 +73,9 @@ export function figures(db: Db, clock: LocalTime) {
       return span && { start: span[0], end: span[1] }
     },
     /** The members with the most counted orders over a range of local days, best first. */
-    ranking(range: DayRange, limit: number): RankRow[] {
+    async ranking(range: DayRange, limit: number): Promise<RankRow[]> {
       const span = instants(range)
-      return span ? ranking.all(span[0], span[1], limit) : []
+      return span ? await ranking.all(span[0], span[1], limit) : []
     },
     /** A ranking period at an instant, as local days; weeks start on Monday. */
     rankPeriod(period: RankPeriod, now: number): DayRange {

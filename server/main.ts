@@ -12,7 +12,7 @@ try {
 }
 
 // Ctrl-C reaches this process twice, from the terminal and passed on by `npm start`'s script: the
-// second is not a second way out that would leave the workers' requests cut off.
+// second is not a second way out that would cut off the requests under way.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -27,7 +27,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-const served = settings.workers > 1 ? `, ${settings.workers} workers` : ''
+const served = settings.databaseUrl ? ', on PostgreSQL' : ''
 // The password is not printed: the operator set it, or it is the documented default.
 console.log(
   `Orvelle is running: open http://${shownHost}:${serving.port}/ (demo member ${settings.demoMobile}, ` +

@@ -139,7 +139,7 @@ export async function registerRelease(
   const checked = await checkRelease(bytes, publicKey, kind)
   if (!checked.ok) throw new Error(`The package does not verify: ${checked.reason}`)
   const { manifest } = checked
-  if (repo.byVersion(kind, manifest.versionCode)) {
+  if (await repo.byVersion(kind, manifest.versionCode)) {
     throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
   }
   const name = releaseFileName(manifest)
@@ -157,9 +157,9 @@ export async function registerRelease(
     sha256: createHash('sha256').update(bytes).digest('hex'),
     created_at: now,
   }
-  if (!repo.insert(row))
+  if (!(await repo.insert(row)))
     throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
-  return repo.byFile(name)!
+  return (await repo.byFile(name))!
 }
 
 /**

@@ -68,11 +68,11 @@ export const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
 export interface LoginThrottle {
   /** Milliseconds until the next password try for this mobile from this client; 0 when allowed now. */
-  waitFor(mobile: string, client: string): number
-  failed(mobile: string, client: string): void
-  succeeded(mobile: string, client: string): void
+  waitFor(mobile: string, client: string): Promise<number>
+  failed(mobile: string, client: string): Promise<void>
+  succeeded(mobile: string, client: string): Promise<void>
   /** The member proved the mobile another way (an SMS code): every client's brake on it goes. */
-  clear(mobile: string): void
+  clear(mobile: string): Promise<void>
 }
 
 const FREE_TRIES = 5
@@ -105,22 +105,22 @@ export function createLoginThrottle(db: Db, now: () => number): LoginThrottle {
   let forgotAt = -Infinity
 
   return {
-    waitFor(mobile, client) {
-      const entry = find.get(mobile, client)
+    async waitFor(mobile, client) {
+      const entry = await find.get(mobile, client)
       if (!entry || entry.count < FREE_TRIES) return 0
       const pause = Math.min(FIRST_PAUSE * 2 ** (entry.count - FREE_TRIES), LONGEST_PAUSE)
       return Math.max(0, entry.last_at + pause - now())
     },
-    failed(mobile, client) {
+    async failed(mobile, client) {
       const t = now()
       // Now and then, the failures nobody has added to for an hour go.
       if (Math.abs(t - forgotAt) >= SWEEP_EVERY) {
-        forget.run(t - FORGET_AFTER)
+        await forget.run(t - FORGET_AFTER)
         forgotAt = t
       }
-      fail.run({ mobile, client, t, forgetBefore: t - FORGET_AFTER })
+      await fail.run({ mobile, client, t, forgetBefore: t - FORGET_AFTER })
     },
-    succeeded: (mobile, client) => void drop.run(mobile, client),
-    clear: (mobile) => void dropMobile.run(mobile),
+    succeeded: async (mobile, client) => void (await drop.run(mobile, client)),
+    clear: async (mobile) => void (await dropMobile.run(mobile)),
   }
 }

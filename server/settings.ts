@@ -1,6 +1,5 @@
 // The server's settings, read from the environment. Every one has a default that runs the demo, so
 // `npm start` needs none of them; a fresh ORVELLE_DATA_DIR means a fresh, freshly seeded database.
-import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
@@ -9,13 +8,12 @@ import { contentSecurityPolicy } from './http/headers.ts'
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './local-time.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 import { checkPublicKey } from './releases.ts'
+import { isPostgresUrl } from './db/connection.ts'
 import { releasePublicKey } from '../src/config.ts'
 
 export interface Settings extends ServerOptions {
   port: number
   host: string
-  /** Processes serving side by side; 1 serves in the process that reads the settings. */
-  workers: number
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -44,14 +42,12 @@ function count(name: string, value: string | undefined): number | undefined {
   return Number(given)
 }
 
-/** Two workers where the machine has two cores or more; more pay off on a bigger machine. */
-export const DEFAULT_WORKERS = Math.min(2, availableParallelism())
-const MAX_WORKERS = 64
-
-function workers(value: string | undefined): number {
-  const n = count('ORVELLE_WORKERS', value) ?? DEFAULT_WORKERS
-  if (n < 1 || n > MAX_WORKERS) throw new Error(`ORVELLE_WORKERS must be 1 to ${MAX_WORKERS}, not ${n}`)
-  return n
+/** A PostgreSQL address, or nothing for SQLite in the data folder. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const given = text(value)
+  if (given === undefined) return undefined
+  if (!isPostgresUrl(given)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  return given
 }
 
 /** "off" turns the per-client caps off; anything but "on" or nothing is a mistake worth stopping for. */
@@ -111,9 +107,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: port(env.PORT),
     host: text(env.HOST) ?? '127.0.0.1',
-    workers: workers(env.ORVELLE_WORKERS),
     dataDir: dataDir ? resolve(dataDir) : resolve(projectRoot, '.data'),
     staticDir: resolve(projectRoot, 'dist'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     demoMobile,
     demoPassword,
     smsTestCode,

@@ -31,13 +31,13 @@ export type Verified = { ok: true; id: number } | { ok: false; msg: string }
 export interface SmsCodes {
   send(mobile: string, purpose: SmsPurpose): Promise<Outcome>
   /** Checks a code without using it up. Wrong tries are counted. */
-  verify(mobile: string, purpose: SmsPurpose, code: string): Verified
+  verify(mobile: string, purpose: SmsPurpose, code: string): Promise<Verified>
   /** Uses up a code that `verify` found right; false when another request used it meanwhile. */
-  consume(id: number): boolean
+  consume(id: number): Promise<boolean>
   /** Counts a wrong try against a right code: the rest of what came with it was wrong. */
-  spoil(id: number): void
+  spoil(id: number): Promise<void>
   /** Checks a code and, when it is right, uses it up. Wrong tries are counted. */
-  use(mobile: string, purpose: SmsPurpose, code: string): Outcome
+  use(mobile: string, purpose: SmsPurpose, code: string): Promise<Outcome>
 }
 
 export interface SmsCodesOptions {
@@ -57,16 +57,16 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
   const digest = (mobile: string, purpose: number, code: string) =>
     createHmac('sha256', key).update(`${mobile}:${purpose}:${code}`).digest()
 
-  function verify(mobile: string, purpose: SmsPurpose, code: string): Verified {
+  async function verify(mobile: string, purpose: SmsPurpose, code: string): Promise<Verified> {
     const t = now()
-    const row = repo.latest(mobile, purpose)
+    const row = await repo.latest(mobile, purpose)
     if (!row || row.used_at !== null || row.expires_at <= t) {
       return { ok: false, msg: '验证码已失效，请重新获取' }
     }
     if (row.failed_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
     const right = timingSafeEqual(digest(mobile, purpose, code), Buffer.from(row.code_hash, 'hex'))
     if (!right) {
-      repo.failedTry(row.id)
+      await repo.failedTry(row.id)
       return row.failed_tries + 1 >= MAX_WRONG_TRIES
         ? { ok: false, msg: '验证码错误次数过多，请重新获取' }
         : { ok: false, msg: '验证码错误' }
@@ -77,14 +77,14 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
   return {
     async send(mobile, purpose) {
       const t = now()
-      const last = repo.lastSentAt(mobile)
+      const last = await repo.lastSentAt(mobile)
       if (last !== undefined && t - last < RESEND_AFTER) {
         const seconds = Math.ceil((RESEND_AFTER - (t - last)) / 1000)
         return { ok: false, msg: `验证码发送太频繁，请${seconds}秒后再试` }
       }
-      repo.pruneExpired(t - RESEND_AFTER)
+      await repo.pruneExpired(t - RESEND_AFTER)
       const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = repo.insert({
+      const id = await repo.insert({
         mobile,
         purpose,
         codeHash: digest(mobile, purpose, code).toString('hex'),
@@ -95,7 +95,7 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
         await gateway.send(mobile, code)
       } catch (err) {
         // Not sent, so it must not hold the mobile back from asking again.
-        repo.remove(id)
+        await repo.remove(id)
         onSendError?.(err)
         return { ok: false, msg: '短信发送失败，请稍后重试' }
       }
@@ -108,14 +108,12 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
       return repo.use(id, now())
     },
 
-    spoil(id) {
-      repo.failedTry(id)
-    },
+    spoil: (id) => repo.failedTry(id),
 
-    use(mobile, purpose, code) {
-      const verified = verify(mobile, purpose, code)
+    async use(mobile, purpose, code) {
+      const verified = await verify(mobile, purpose, code)
       if (!verified.ok) return verified
-      if (!repo.use(verified.id, now())) return { ok: false, msg: '验证码已失效，请重新获取' }
+      if (!(await repo.use(verified.id, now()))) return { ok: false, msg: '验证码已失效，请重新获取' }
       return { ok: true }
     },
   }

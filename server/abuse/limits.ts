@@ -61,16 +61,16 @@ export function clientKey(ip: string): string {
 
 export interface SmsCaps {
   /** Takes one code from every cap; the refusal's text when one is used up, and then nothing is taken. */
-  take(client: string, mobile: string): string | undefined
+  take(client: string, mobile: string): Promise<string | undefined>
   /** Gives back what `take` took, for a code that was not sent after all. */
-  giveBack(client: string, mobile: string): void
+  giveBack(client: string, mobile: string): Promise<void>
 }
 
 export interface SecretBudget {
   /** Takes one check for the client; the refusal's text when its budget is spent. */
-  take(client: string): string | undefined
+  take(client: string): Promise<string | undefined>
   /** A right secret costs nothing: the check is given back. */
-  giveBack(client: string): void
+  giveBack(client: string): Promise<void>
 }
 
 export interface AbuseLimits {
@@ -119,28 +119,33 @@ export function createAbuseLimits({ db, now, perClient }: AbuseLimitsOptions): A
   ]
   const secrets = window('secret-checks', LIMITS.secretChecks.perClient, LIMITS.secretChecks.windowMs)
 
-  // Every cap is asked and taken in one write transaction, so no other process takes in between.
-  const takeSms = db.transaction((client: string, mobile: string): string | undefined => {
-    const full = smsCaps.find((cap) => !cap.window.allows(cap.key(client, mobile)))
-    if (full) return full.msg
-    for (const cap of smsCaps) cap.window.take(cap.key(client, mobile))
-    return undefined
-  })
+  // Every cap is asked and taken in one write transaction that holds the caps' lock, so no other
+  // process takes in between.
+  const takeSms = (client: string, mobile: string): Promise<string | undefined> =>
+    db.transaction(async () => {
+      await db.lock('sms-caps')
+      for (const cap of smsCaps) {
+        if (!(await cap.window.allows(cap.key(client, mobile)))) return cap.msg
+      }
+      for (const cap of smsCaps) await cap.window.take(cap.key(client, mobile))
+      return undefined
+    })
 
   return {
     sms: {
-      take: (client, mobile) => takeSms.immediate(client, mobile),
-      giveBack: db.transaction((client: string, mobile: string) => {
-        for (const cap of smsCaps) cap.window.giveBack(cap.key(client, mobile))
-      }),
+      take: takeSms,
+      giveBack: (client: string, mobile: string) =>
+        db.transaction(async () => {
+          for (const cap of smsCaps) await cap.window.giveBack(cap.key(client, mobile))
+        }),
     },
     secrets: {
-      take(client) {
-        if (!perClient || secrets.take(client)) return undefined
-        return secretBudgetMsg(secrets.retryAfter(client))
+      async take(client) {
+        if (!perClient || (await secrets.take(client))) return undefined
+        return secretBudgetMsg(await secrets.retryAfter(client))
       },
-      giveBack(client) {
-        if (perClient) secrets.giveBack(client)
+      async giveBack(client) {
+        if (perClient) await secrets.giveBack(client)
       },
     },
   }

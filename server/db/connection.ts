@@ -1,25 +1,111 @@
-// One SQLite database per data folder. Opening it applies the migrations that are still missing, so
-// a fresh folder gets the whole schema and an older one is brought up to date.
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+// The database of the server: SQLite in the data folder by default, or PostgreSQL when a database
+// address (DATABASE_URL) is given. Both are reached through the same small interface, with the same
+// SQL: the repositories do not know which one they speak to.
+//
+// Opening a database applies the migrations that are still missing, so a fresh one gets the whole
+// schema and an older one is brought up to date.
 import { BUSY_TIMEOUT_MS } from './busy.ts'
 import { migrate } from './migrate.ts'
+import { openPostgres } from './postgres.ts'
+import { openSqlite } from './sqlite.ts'
 
-export type Db = Database.Database
+export type Engine = 'sqlite' | 'postgres'
+
+export interface RunResult {
+  /** The rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+/**
+ * A statement prepared once and run many times. Its values are given as "?" takes them, one after
+ * the other, or as one object whose keys are the statement's "@name"s.
+ */
+export interface Statement<P extends unknown[] | object = unknown[], R = unknown> {
+  get(...params: Params<P>): Promise<R | undefined>
+  all(...params: Params<P>): Promise<R[]>
+  run(...params: Params<P>): Promise<RunResult>
+  /** The same statement answering with the first column of each row alone (R is that column's type). */
+  pluck(): Statement<P, R>
+}
+
+export type Params<P> = P extends unknown[] ? P : [P]
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: run at SERIALIZABLE, for a transaction whose decision rests on rows that it reads and
+   * another could insert meanwhile. SQLite's transactions are serializable anyway.
+   */
+  serializable?: boolean
+}
+
+export interface Db {
+  readonly engine: Engine
+  get<T = unknown>(sql: string, params?: unknown[]): Promise<T | undefined>
+  all<T = unknown>(sql: string, params?: unknown[]): Promise<T[]>
+  run(sql: string, params?: unknown[]): Promise<RunResult>
+  /** Several statements without values, as a migration is. */
+  exec(sql: string): Promise<void>
+  prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P, R>
+  /**
+   * Runs `fn` in one transaction: all it writes or nothing. Every statement that `fn` runs, through
+   * this Db or its prepared statements, belongs to the transaction (it follows the calls that `fn`
+   * awaits); a transaction begun inside it is a part of it that fails alone. On PostgreSQL, a
+   * transaction that another one forced back (a serialization failure, a deadlock) runs again, so
+   * `fn` only changes the database.
+   */
+  transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>
+  /**
+   * Inside a transaction: holds a lock of this name until the transaction ends, so transactions that
+   * take the same name run one after the other, on every process (PostgreSQL: an advisory lock).
+   * SQLite's transactions run one after the other anyway.
+   */
+  lock(name: string): Promise<void>
+  /**
+   * Runs `fn` while no other process of the server runs its own (PostgreSQL: an advisory lock), for
+   * what one process does at its start (migrations, the demo data).
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>
+  /**
+   * SQLite only: calls `changed` after every insert, update and delete that this connection makes on
+   * the tables, whichever statement makes it.
+   */
+  watch?(tables: readonly string[], changed: () => void): void
+  close(): Promise<void>
+}
 
 export interface OpenOptions {
-  /** How long a statement waits for another process's lock; the server's default is short (busy.ts). */
+  /** Where the SQLite database lives (and the uploads, on either engine). */
+  dataDir: string
+  /** A postgres:// address: PostgreSQL instead of SQLite. */
+  databaseUrl?: string
+  /** SQLite: how long a statement waits for another process's lock; the server's default is short (busy.ts). */
   busyTimeoutMs?: number
 }
 
-export function openDatabase(dataDir: string, { busyTimeoutMs = BUSY_TIMEOUT_MS }: OpenOptions = {}): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'orvelle.sqlite'))
-  // WAL lets the admin command work on the database while the server runs.
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`)
-  migrate(db)
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
+}
+
+export async function openDb({
+  dataDir,
+  databaseUrl,
+  busyTimeoutMs = BUSY_TIMEOUT_MS,
+}: OpenOptions): Promise<Db> {
+  const db = isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl) : openSqlite(dataDir, busyTimeoutMs)
+  try {
+    await db.exclusive(() => migrate(db))
+  } catch (err) {
+    await db.close()
+    throw err
+  }
   return db
+}
+
+/** A row that would break a unique key (an index, a primary key): on either engine. */
+export function isUniqueViolation(err: unknown, constraint?: string): boolean {
+  const e = err as { code?: unknown; message?: unknown; constraint?: unknown } | null
+  if (e?.code === '23505')
+    return constraint === undefined || e.constraint === constraint.replace('.', '_') + '_key'
+  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE' && e?.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false
+  return constraint === undefined || String(e.message).includes(constraint)
 }

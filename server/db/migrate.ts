@@ -1,11 +1,16 @@
 // Numbered migrations, applied in order, each once and in its own transaction. A migration is never
-// edited after it has shipped: a change to the schema is a new file with the next number.
+// edited after it has shipped: a change to the schema is a new file with the next number. Each
+// engine has its own folder of them, under the same names (migrations/ for SQLite, migrations-pg/
+// for PostgreSQL), which a test keeps in step: the same tables and columns on both.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type Database from 'better-sqlite3'
+import type { Db, Engine } from './connection.ts'
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+export const MIGRATIONS_DIRS: Readonly<Record<Engine, string>> = {
+  sqlite: fileURLToPath(new URL('./migrations/', import.meta.url)),
+  postgres: fileURLToPath(new URL('./migrations-pg/', import.meta.url)),
+}
 
 export interface Migration {
   version: number
@@ -13,7 +18,7 @@ export interface Migration {
   sql: string
 }
 
-export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function loadMigrations(dir: string): Migration[] {
   return readdirSync(dir)
     .filter((file) => /^\d{3}-[\w-]+\.sql$/.test(file))
     .sort()
@@ -24,25 +29,46 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
     }))
 }
 
-export function migrate(db: Database.Database, migrations = loadMigrations()): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/** Applies the migrations still missing. On PostgreSQL, run it under `db.exclusive`: one process at a time. */
+export async function migrate(
+  db: Db,
+  migrations = loadMigrations(MIGRATIONS_DIRS[db.engine]),
+): Promise<void> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`)
   const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
+    (await db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all()).map(Number),
   )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, Date.now())
-    })()
+    await db.transaction(async () => {
+      await db.exec(migration.sql)
+      await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ])
+    })
+  }
+}
+
+/**
+ * PostgreSQL: after rows were written with ids of their own (the demo data), each table's next id
+ * follows its highest one. SQLite does that by itself.
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return
+  const columns = await db.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  )
+  for (const { table_name: table, column_name: column } of columns) {
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
+                     COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`,
+    )
   }
 }

@@ -24,12 +24,16 @@ export const DEMO_POINTS = 3000
 /** The team in the members seed's order; the keys of the list above. */
 const TEAM_KEYS = ['demo', 'd1', 'd2', 'a1', 'a2', 'a3']
 
-function teamIds(db: Db, demoMobile: string): number[] {
-  const demo = db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(demoMobile)
+async function teamIds(db: Db, demoMobile: string): Promise<number[]> {
+  const demo = await db
+    .prepare<[string], number>('SELECT id FROM members WHERE mobile = ?')
+    .pluck()
+    .get(demoMobile)
   if (demo === undefined) return []
   return db
     .prepare<[number], number>(
-      `WITH RECURSIVE team (id) AS (SELECT ? UNION SELECT m.id FROM members m JOIN team t ON m.upline_id = t.id)
+      `WITH RECURSIVE team (id) AS (
+         SELECT CAST(? AS BIGINT) UNION SELECT m.id FROM members m JOIN team t ON m.upline_id = t.id)
        SELECT id FROM team ORDER BY id`,
     )
     .pluck()
@@ -39,31 +43,31 @@ function teamIds(db: Db, demoMobile: string): number[] {
 export const purchaseSeed: Seed = {
   name: 'purchase',
   async run(db, _repos, { demoMobile, now, regions }) {
-    const ids = teamIds(db, demoMobile)
+    const ids = await teamIds(db, demoMobile)
     if (ids.length === 0) return
-    db.transaction(() => {
-      insertAddresses(db, ids, now, regions)
-      insertCart(db, ids[0], now)
-      topUpPoints(db, ids[0], now)
-    })()
+    await db.transaction(async () => {
+      await insertAddresses(db, ids, now, regions)
+      await insertCart(db, ids[0], now)
+      await topUpPoints(db, ids[0], now)
+    })
   },
 }
 
-function insertAddresses(db: Db, ids: number[], now: number, regions: Regions): void {
+async function insertAddresses(db: Db, ids: number[], now: number, regions: Regions): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO addresses (member_id, name, mobile, province, city, district, district_id, address, is_default,
        created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  TEAM_KEYS.forEach((key, i) => {
+  for (const [i, key] of TEAM_KEYS.entries()) {
     const member = ids[i]
-    if (member === undefined) return
+    if (member === undefined) continue
     // The first address is the oldest and the default; a second one is newer.
-    ;(ADDRESSES[key] ?? []).forEach(([name, mobile, province, city, district, detail], n) => {
+    for (const [n, [name, mobile, province, city, district, detail]] of (ADDRESSES[key] ?? []).entries()) {
       const place = regions.find(province, city, district)
       if (!place)
         throw new Error(`demo address in ${province} ${city} ${district} is no place of the region table`)
       const at = now - (10 - n) * DAY
-      insert.run(
+      await insert.run(
         member,
         name,
         mobile,
@@ -76,34 +80,43 @@ function insertAddresses(db: Db, ids: number[], now: number, regions: Regions): 
         at,
         at,
       )
-    })
-  })
+    }
+  }
 }
 
-function insertCart(db: Db, member: number, now: number): void {
+async function insertCart(db: Db, member: number, now: number): Promise<void> {
   // Two goods with specifications and one without, all on sale and in stock.
   const pick = db.prepare<[number], { goods_id: number; sku_id: number }>(
     `SELECT g.id AS goods_id, MIN(s.id) AS sku_id FROM goods g JOIN skus s ON s.goods_id = g.id
-      WHERE g.on_sale = 1 AND s.stock >= 5 AND (s.spec_key = '') = ?
+      WHERE g.on_sale = 1 AND s.stock >= 5 AND CASE WHEN s.spec_key = '' THEN 1 ELSE 0 END = ?
       GROUP BY g.id ORDER BY g.sort, g.id LIMIT 2`,
   )
-  const lines = [...pick.all(0), ...pick.all(1).slice(0, 1)]
+  const lines = [...(await pick.all(0)), ...(await pick.all(1)).slice(0, 1)]
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO cart_lines (member_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO cart_lines (member_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   )
-  lines.forEach((l, i) =>
-    insert.run(member, l.goods_id, l.sku_id, i + 1, now - (i + 1) * 3_600_000, now - (i + 1) * 3_600_000),
-  )
+  for (const [i, l] of lines.entries()) {
+    await insert.run(
+      member,
+      l.goods_id,
+      l.sku_id,
+      i + 1,
+      now - (i + 1) * 3_600_000,
+      now - (i + 1) * 3_600_000,
+    )
+  }
 }
 
-function topUpPoints(db: Db, member: number, now: number): void {
+async function topUpPoints(db: Db, member: number, now: number): Promise<void> {
   const balance =
-    db
+    (await db
       .prepare<[number], number>('SELECT COALESCE(SUM(change), 0) FROM member_points WHERE member_id = ?')
       .pluck()
-      .get(member) ?? 0
+      .get(member)) ?? 0
   if (balance >= DEMO_POINTS) return
-  db.prepare(
+  await db.run(
     'INSERT INTO member_points (member_id, change, order_id, note, created_at) VALUES (?, ?, NULL, ?, ?)',
-  ).run(member, DEMO_POINTS - balance, '活动奖励', now - DAY)
+    [member, DEMO_POINTS - balance, '活动奖励', now - DAY],
+  )
 }

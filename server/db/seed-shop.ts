@@ -127,7 +127,7 @@ interface TeamMember {
 }
 
 /** The demo member and everyone below in the team, the head first. */
-function demoTeam(db: Db, demoMobile: string): TeamMember[] {
+function demoTeam(db: Db, demoMobile: string): Promise<TeamMember[]> {
   return db
     .prepare<[string], TeamMember>(
       `WITH RECURSIVE team (id) AS (
@@ -145,25 +145,33 @@ interface SeededGoods {
   skus: { id: number; caption: string; cents: number; stock: number }[]
 }
 
-function insertGoods(db: Db, now: number): SeededGoods[] {
-  const goods = db.prepare(
-    `INSERT INTO goods (name, description, body, thumb, video, shop_price_cents, on_sale, sort, created_at)
-     VALUES (@name, @description, @body, @thumb, @video, @price, @onSale, @sort, @createdAt)`,
-  )
+async function insertGoods(db: Db, now: number): Promise<SeededGoods[]> {
+  const goods = db
+    .prepare(
+      `INSERT INTO goods (name, description, body, thumb, video, shop_price_cents, on_sale, sort, created_at)
+     VALUES (@name, @description, @body, @thumb, @video, @price, @onSale, @sort, @createdAt) RETURNING id`,
+    )
+    .pluck()
   const image = db.prepare('INSERT INTO goods_images (goods_id, sort, url) VALUES (?, ?, ?)')
   const price = db.prepare('INSERT INTO goods_prices (goods_id, user_type, price_cents) VALUES (?, ?, ?)')
-  const group = db.prepare('INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, ?, ?)')
-  const value = db.prepare('INSERT INTO spec_values (group_id, item, thumb, sort) VALUES (?, ?, ?, ?)')
-  const sku = db.prepare(
-    'INSERT INTO skus (goods_id, spec_key, price_cents, stock, picture) VALUES (?, ?, ?, ?, ?)',
-  )
+  const group = db
+    .prepare('INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, ?, ?) RETURNING id')
+    .pluck()
+  const value = db
+    .prepare('INSERT INTO spec_values (group_id, item, thumb, sort) VALUES (?, ?, ?, ?) RETURNING id')
+    .pluck()
+  const sku = db
+    .prepare(
+      'INSERT INTO skus (goods_id, spec_key, price_cents, stock, picture) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck()
   const random = randomSequence(11)
   const seeded: SeededGoods[] = []
 
-  demoShop.goods.forEach((data, index) => {
+  for (const [index, data] of demoShop.goods.entries()) {
     const pictures = colourPictures(data)
     const id = Number(
-      goods.run({
+      await goods.get({
         name: data.name,
         description: data.description,
         body: body(data),
@@ -173,21 +181,22 @@ function insertGoods(db: Db, now: number): SeededGoods[] {
         onSale: data.offSale ? 0 : 1,
         sort: index * 10,
         createdAt: now - (demoShop.goods.length - index) * DAY,
-      }).lastInsertRowid,
+      }),
     )
-    ;[...pictures, `${MEDIA}/${data.key}-2.jpg`].forEach((url, i) => image.run(id, i, url))
-    for (const level of [0, 1, 2]) price.run(id, level, levelPrice(data.price, level))
+    for (const [i, url] of [...pictures, `${MEDIA}/${data.key}-2.jpg`].entries()) await image.run(id, i, url)
+    for (const level of [0, 1, 2]) await price.run(id, level, levelPrice(data.price, level))
 
     // Every combination of one value per group is a variant; its picture follows its colour.
     let combos: { ids: number[]; items: string[]; add: number; picture: string }[] = [
       { ids: [], items: [], add: 0, picture: '' },
     ]
-    ;(data.specs ?? []).forEach((spec, g) => {
-      const groupId = Number(group.run(id, spec.name, g).lastInsertRowid)
-      const values = spec.values.map((v, i) => {
+    for (const [g, spec] of (data.specs ?? []).entries()) {
+      const groupId = Number(await group.get(id, spec.name, g))
+      const values: { id: number; v: (typeof spec.values)[number]; thumb: string }[] = []
+      for (const [i, v] of spec.values.entries()) {
         const thumb = v.colour ? pictures[i] : ''
-        return { id: Number(value.run(groupId, v.item, thumb, i).lastInsertRowid), v, thumb }
-      })
+        values.push({ id: Number(await value.get(groupId, v.item, thumb, i)), v, thumb })
+      }
       combos = combos.flatMap((c) =>
         values.map((x) => ({
           ids: [...c.ids, x.id],
@@ -196,83 +205,100 @@ function insertGoods(db: Db, now: number): SeededGoods[] {
           picture: x.thumb || c.picture,
         })),
       )
-    })
-    const skus = combos.map((c, i) => {
+    }
+    const skus: SeededGoods['skus'] = []
+    for (const [i, c] of combos.entries()) {
       // Sold-out goods have no stock at all; among the others, the last variant of every fifth
       // goods item with variants has run out, so a member meets an empty variant too.
       const empty = data.soldOut || (combos.length > 1 && index % 5 === 4 && i === combos.length - 1)
       const stock = empty ? 0 : random.int(8, 260)
       const cents = data.price + c.add
       const skuId = Number(
-        sku.run(
+        await sku.get(
           id,
           c.ids.join('_'),
           c.add ? cents : null,
           stock,
           c.picture || (c.ids.length ? pictures[0] : ''),
-        ).lastInsertRowid,
+        ),
       )
-      return { id: skuId, caption: c.items.join(' / '), cents, stock }
-    })
+      skus.push({ id: skuId, caption: c.items.join(' / '), cents, stock })
+    }
     seeded.push({ id, data, skus })
-  })
+  }
   return seeded
 }
 
-function insertContent(db: Db, goods: SeededGoods[], team: TeamMember[], { now, clock }: SeedOptions): void {
+async function insertContent(
+  db: Db,
+  goods: SeededGoods[],
+  team: TeamMember[],
+  { now, clock }: SeedOptions,
+): Promise<void> {
   const byKey = new Map(goods.map((g) => [g.data.key, g.id]))
   const banner = db.prepare('INSERT INTO banners (img_url, goods_id, sort) VALUES (?, ?, ?)')
-  demoShop.banners.forEach((b, i) =>
-    banner.run(`${MEDIA}/${b.key}.jpg`, b.goods ? (byKey.get(b.goods) ?? null) : null, i),
-  )
+  for (const [i, b] of demoShop.banners.entries()) {
+    await banner.run(`${MEDIA}/${b.key}.jpg`, b.goods ? (byKey.get(b.goods) ?? null) : null, i)
+  }
 
   const announcement = db.prepare(
     'INSERT INTO announcements (title, body, img_url, created_at) VALUES (?, ?, ?, ?)',
   )
-  PLAIN_ANNOUNCEMENTS.forEach((a, i) => announcement.run(a.title, a.body, '', now - (20 - i * 5) * DAY))
-  demoShop.announcements.forEach((a, i) =>
-    announcement.run(a.title, ANNOUNCEMENT_BODIES[a.key] ?? '', `${MEDIA}/${a.key}.jpg`, now - (3 - i) * DAY),
-  )
+  for (const [i, a] of PLAIN_ANNOUNCEMENTS.entries()) {
+    await announcement.run(a.title, a.body, '', now - (20 - i * 5) * DAY)
+  }
+  for (const [i, a] of demoShop.announcements.entries()) {
+    await announcement.run(
+      a.title,
+      ANNOUNCEMENT_BODIES[a.key] ?? '',
+      `${MEDIA}/${a.key}.jpg`,
+      now - (3 - i) * DAY,
+    )
+  }
 
-  const message = db.prepare(
-    'INSERT INTO messages (msg_type, member_id, title, content, order_sn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const message = db
+    .prepare(
+      'INSERT INTO messages (msg_type, member_id, title, content, order_sn, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck()
   const read = db.prepare('INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)')
-  MESSAGES.forEach((m, i) => {
-    const id = Number(message.run(1, null, m.title, m.content, '', now - (10 - i * 4) * DAY).lastInsertRowid)
+  for (const [i, m] of MESSAGES.entries()) {
+    const id = Number(await message.get(1, null, m.title, m.content, '', now - (10 - i * 4) * DAY))
     // The rest of the team has read the older ones; the demo member has read none, so its mark shows.
-    if (i < 2) for (const member of team.slice(1)) read.run(id, member.id, now - (9 - i * 4) * DAY)
-  })
+    if (i < 2) for (const member of team.slice(1)) await read.run(id, member.id, now - (9 - i * 4) * DAY)
+  }
 
   // Offers of the last days, for the past offers: a handful of goods each day.
   const offer = db.prepare('INSERT INTO goods_offer_days (goods_id, day) VALUES (?, ?)')
   const onSale = goods.filter((g) => !g.data.offSale)
   for (let d = 1; d <= 7; d++) {
     const day = clock.day(now - d * DAY)
-    for (let i = 0; i < 8; i++) offer.run(onSale[(d * 5 + i * 3) % onSale.length].id, day)
+    for (let i = 0; i < 8; i++) await offer.run(onSale[(d * 5 + i * 3) % onSale.length].id, day)
   }
 }
 
-function insertMaterials(db: Db, goods: SeededGoods[], team: TeamMember[], now: number): void {
-  const material = db.prepare(
-    `INSERT INTO materials (member_id, goods_id, title, content, video, video_image, views, created_at)
-     VALUES (@member, @goods, @title, @content, @video, @cover, @views, @createdAt)`,
-  )
+async function insertMaterials(db: Db, goods: SeededGoods[], team: TeamMember[], now: number): Promise<void> {
+  const material = db
+    .prepare(
+      `INSERT INTO materials (member_id, goods_id, title, content, video, video_image, views, created_at)
+     VALUES (@member, @goods, @title, @content, @video, @cover, @views, @createdAt) RETURNING id`,
+    )
+    .pluck()
   const image = db.prepare('INSERT INTO material_images (material_id, sort, url) VALUES (?, ?, ?)')
   const like = db.prepare('INSERT INTO material_likes (material_id, member_id, created_at) VALUES (?, ?, ?)')
   const share = db.prepare(
     'INSERT INTO material_shares (material_id, member_id, created_at) VALUES (?, ?, ?)',
   )
   const random = randomSequence(23)
-  MATERIALS.forEach(({ goods: key, text }, i) => {
+  for (const [i, { goods: key, text }] of MATERIALS.entries()) {
     const g = goods.find((x) => x.data.key === key)
-    if (!g) return
+    if (!g) continue
     const author = team[i % team.length]
     const createdAt = now - (MATERIALS.length - i) * DAY * 1.5 - random.int(0, 8) * 3_600_000
     // The last word on the thermos comes with its video.
     const withVideo = g.data.video === true && MATERIALS.map((m) => m.goods).lastIndexOf(key) === i
     const id = Number(
-      material.run({
+      await material.get({
         member: author.id,
         goods: g.id,
         title: `${g.data.label}分享`,
@@ -281,16 +307,17 @@ function insertMaterials(db: Db, goods: SeededGoods[], team: TeamMember[], now: 
         cover: withVideo ? `${MEDIA}/${key}-video.jpg` : '',
         views: random.int(12, 480),
         createdAt,
-      }).lastInsertRowid,
+      }),
     )
     const pictures = [...colourPictures(g.data), `${MEDIA}/${key}-2.jpg`].slice(0, 1 + (i % 4))
-    pictures.forEach((url, n) => image.run(id, n, url))
+    for (const [n, url] of pictures.entries()) await image.run(id, n, url)
     for (const member of team) {
-      if (random.next() < 0.6) like.run(id, member.id, createdAt + random.int(1, 20) * 3_600_000)
+      if (random.next() < 0.6) await like.run(id, member.id, createdAt + random.int(1, 20) * 3_600_000)
       const times = random.int(0, 3)
-      for (let n = 0; n < times; n++) share.run(id, member.id, createdAt + random.int(1, 30) * 3_600_000)
+      for (let n = 0; n < times; n++)
+        await share.run(id, member.id, createdAt + random.int(1, 30) * 3_600_000)
     }
-  })
+  }
 }
 
 const RECEIVERS = [
@@ -357,7 +384,12 @@ const RECENT: { buyer: number; day: number; goods: string; num: number; pay?: nu
   { buyer: 1, day: 0, goods: 'towel', num: 1, pay: 1050, handin: 0 },
 ]
 
-function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, clock }: SeedOptions): void {
+async function insertOrders(
+  db: Db,
+  goods: SeededGoods[],
+  team: TeamMember[],
+  { now, clock }: SeedOptions,
+): Promise<void> {
   const order = db.prepare(
     `INSERT INTO orders (order_sn, member_id, status, user_type, address_id, receiver_name, receiver_mobile,
        province, city, district, address, goods_cents, express_cents, score_used, score_cents, pay_cents,
@@ -366,7 +398,7 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
      VALUES (@sn, @member, @status, @userType, NULL, @name, @mobile, @province, @city, @district, @address,
        @goods, @express, @scoreUsed, @scoreCents, @pay, @pay, @remark, @payType, @isCart, @handin, @handinTo,
        @approvedBy, @createdAt, @paidAt, @submittedAt, @approvedAt, @shippedAt, @receivedAt, @commentedAt,
-       @cancelledAt)`,
+       @cancelledAt) RETURNING id`,
   )
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, goods_thumb,
@@ -382,12 +414,12 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
   // Orders are of goods that sold: on sale then, with stock (the sold-out nuts sold out through them).
   const sellable = goods.filter((g) => !g.data.offSale)
   for (const member of team) {
-    points.run(member.id, 2000, null, '新人积分', now - 28 * DAY)
-    points.run(member.id, 5000, null, '团购节奖励', now - 10 * DAY)
+    await points.run(member.id, 2000, null, '新人积分', now - 28 * DAY)
+    await points.run(member.id, 5000, null, '团购节奖励', now - 10 * DAY)
   }
 
   let count = 0
-  function write(o: SeedOrder): void {
+  async function write(o: SeedOrder): Promise<void> {
     const n = count++
     const unit = (l: SeedLine) => levelPrice(l.sku.cents, o.buyer.user_type)
     const goodsCents = o.lines.reduce((sum, l) => sum + unit(l) * l.num, 0)
@@ -396,7 +428,7 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const step = (hours: number) => o.createdAt + hours * 3_600_000
     const handinTo = o.handin >= 1 ? approverIn(team, o.buyer) : null
     const id = Number(
-      order.run({
+      await order.pluck().get({
         sn: `OR${clock.day(o.createdAt).replace(/-/g, '')}${String(1001 + n)}`,
         member: o.buyer.id,
         status: o.status,
@@ -426,10 +458,10 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
         receivedAt: o.status >= 3 ? step(72) : null,
         commentedAt: o.status >= 4 ? step(80) : null,
         cancelledAt: o.status === -1 ? step(1) : null,
-      }).lastInsertRowid,
+      }),
     )
     for (const l of o.lines) {
-      line.run(
+      await line.run(
         id,
         l.g.id,
         l.sku.id,
@@ -442,8 +474,8 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
       )
     }
     if (o.status === 4)
-      comment.run(id, o.buyer.id, random.int(4, 5), '质量很好，顾客很满意，会继续回购。', step(80))
-    if (o.scoreUsed) points.run(o.buyer.id, -o.scoreUsed, id, '下单抵扣', o.createdAt)
+      await comment.run(id, o.buyer.id, random.int(4, 5), '质量很好，顾客很满意，会继续回购。', step(80))
+    if (o.scoreUsed) await points.run(o.buyer.id, -o.scoreUsed, id, '下单抵扣', o.createdAt)
   }
 
   const HISTORY = 44
@@ -461,15 +493,15 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const handin = status >= 1 ? 2 : status === 0 ? n % 2 : 0
     const scoreUsed = status !== -1 && n % 6 === 0 ? 500 : 0
     const remark = n % 5 === 0 ? '请尽快发货，谢谢' : ''
-    write({ buyer, status, handin, createdAt, lines, scoreUsed, remark, isCart: n % 3 !== 0 })
+    await write({ buyer, status, handin, createdAt, lines, scoreUsed, remark, isCart: n % 3 !== 0 })
   }
 
   const today = clock.day(now)
   const todayStart = clock.startOfDay(today) as number
-  RECENT.forEach((r, i) => {
+  for (const [i, r] of RECENT.entries()) {
     const buyer = team[r.buyer]
     const g = goods.find((x) => x.data.key === r.goods)
-    if (!buyer || !g) return
+    if (!buyer || !g) continue
     // Today's orders fall between the day's start and now, whatever the hour; earlier days' in
     // their working hours.
     const createdAt =
@@ -482,20 +514,29 @@ function insertOrders(db: Db, goods: SeededGoods[], team: TeamMember[], { now, c
     const scoreUsed = r.pay === undefined ? 0 : goodsCents + deliveryCents(goodsCents) - r.pay
     if (scoreUsed < 0) throw new Error(`The demo order of ${r.goods} cannot come to ${r.pay} cents`)
     const remark = i % 3 === 0 ? '周末前送达' : ''
-    write({ buyer, status: 0, handin: r.handin, createdAt, lines, scoreUsed, remark, isCart: i % 2 === 0 })
-  })
+    await write({
+      buyer,
+      status: 0,
+      handin: r.handin,
+      createdAt,
+      lines,
+      scoreUsed,
+      remark,
+      isCart: i % 2 === 0,
+    })
+  }
 }
 
 export const shopSeed: Seed = {
   name: 'shop',
   async run(db, _repos, options) {
-    const team = demoTeam(db, options.demoMobile)
-    db.transaction(() => {
-      const goods = insertGoods(db, options.now)
-      insertContent(db, goods, team, options)
+    const team = await demoTeam(db, options.demoMobile)
+    await db.transaction(async () => {
+      const goods = await insertGoods(db, options.now)
+      await insertContent(db, goods, team, options)
       if (team.length === 0) return
-      insertMaterials(db, goods, team, options.now)
-      insertOrders(db, goods, team, options)
-    })()
+      await insertMaterials(db, goods, team, options.now)
+      await insertOrders(db, goods, team, options)
+    })
   },
 }

@@ -57,15 +57,16 @@ export const supportSeed: Seed = {
   name: 'support',
   async run(db, _repos, { now }) {
     const agreement = db.prepare(
-      'INSERT OR IGNORE INTO agreements (id, title, body, updated_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO agreements (id, title, body, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )
     const type = db.prepare('INSERT INTO feedback_types (title, sort) VALUES (?, ?)')
-    db.transaction(() => {
-      for (const a of AGREEMENTS) agreement.run(a.id, a.title, a.body, now)
-      db.prepare(
-        "INSERT OR IGNORE INTO service_contact (id, weixin, qq, mobile) VALUES (1, 'orvelle-kefu', '800012345', '4008001234')",
-      ).run()
-      FEEDBACK_TYPES.forEach((title, i) => type.run(title, i))
-    })()
+    await db.transaction(async () => {
+      for (const a of AGREEMENTS) await agreement.run(a.id, a.title, a.body, now)
+      await db.run(
+        `INSERT INTO service_contact (id, weixin, qq, mobile) VALUES (1, 'orvelle-kefu', '800012345', '4008001234')
+         ON CONFLICT DO NOTHING`,
+      )
+      for (const [i, title] of FEEDBACK_TYPES.entries()) await type.run(title, i)
+    })
   },
 }

@@ -104,28 +104,28 @@ const members: Seed = {
     // Every demo member has the demo password, so the demo can sign in as any level.
     const hashes = await Promise.all(TEAM.map(() => hashPassword(demoPassword)))
     const ids = new Map<string, number>()
-    db.transaction(() =>
-      TEAM.forEach((m, i) => {
-        if (repos.members.byMobile(mobiles[i])) return
-        const id = repos.members.insert({
+    await db.transaction(async () => {
+      for (const [i, m] of TEAM.entries()) {
+        if (await repos.members.byMobile(mobiles[i])) continue
+        const id = await repos.members.insert({
           mobile: mobiles[i],
           passwordHash: hashes[i],
           nickname: m.nickname,
           headImg: `/demo/${m.avatar}.png`,
           userType: m.userType,
-          inviteCode: m.key === 'demo' ? 'ORV888' : newInviteCode(repos.members),
+          inviteCode: m.key === 'demo' ? 'ORV888' : await newInviteCode(repos.members),
           uplineId: m.upline ? (ids.get(m.upline) ?? null) : null,
           createdAt: now - (TEAM.length - i) * 86_400_000,
         })
-        repos.members.setProfile(id, {
+        await repos.members.setProfile(id, {
           user_nickname: m.nickname,
           sex: m.sex,
           head_img: `/demo/${m.avatar}.png`,
           birthday: m.birthday,
         })
         ids.set(m.key, id)
-      }),
-    )()
+      }
+    })
   },
 }
 
@@ -133,11 +133,10 @@ const members: Seed = {
 export const seeds: Seed[] = [members, shopSeed, purchaseSeed, supportSeed]
 
 export async function seedDemoData(db: Db, repos: Repos, options: SeedOptions, list = seeds): Promise<void> {
-  const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all())
-  const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
+  const done = new Set(await db.prepare<[], string>('SELECT name FROM seeds').pluck().all())
   for (const seed of list) {
     if (done.has(seed.name)) continue
     await seed.run(db, repos, options)
-    record.run(seed.name, options.now)
+    await db.run('INSERT INTO seeds (name, applied_at) VALUES (?, ?)', [seed.name, options.now])
   }
 }

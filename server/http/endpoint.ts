@@ -71,10 +71,10 @@ export interface EndpointRegistrar {
 }
 
 /** The member whose session the request's "user-token" carries, or null. */
-export function callerOf(ctx: AppContext, request: FastifyRequest): Caller | null {
+export async function callerOf(ctx: AppContext, request: FastifyRequest): Promise<Caller | null> {
   const header = request.headers['user-token']
   if (typeof header !== 'string' || !TOKEN_PATTERN.test(header)) return null
-  return ctx.repos.sessions.find(header, ctx.now()) ?? null
+  return (await ctx.repos.sessions.find(header, ctx.now())) ?? null
 }
 
 /** A multipart body: only the upload reads one. */
@@ -109,33 +109,25 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
     compress(request, reply, JSON.stringify(body), (_err, out) => reply.send(out))
   }
 
-  /** The endpoint's answer: at once when its handler is synchronous, as most are, else later. */
-  function answer<S extends FieldSchema>(
+  /** The endpoint's answer. */
+  async function answer<S extends FieldSchema>(
     endpoint: Endpoint<S>,
     request: FastifyRequest,
-  ): HandlerResult | Promise<HandlerResult> {
+  ): Promise<HandlerResult> {
     // The session comes first: without one, nothing about the input is answered.
-    const caller = callerOf(ctx, request)
+    const caller = await callerOf(ctx, request)
     if (endpoint.member && !caller) return LOST_SESSION
     if (isMultipart(request)) return fail(MSG.badRequest)
     const read = readFields(endpoint.fields, request.method === 'GET' ? request.query : request.body)
     if (!read.ok) return fail(read.msg)
     const input = { fields: read.fields, caller, client: clientOf(request), request }
-    return endpoint.member ? endpoint.handler(input as HandlerInput<S, Caller>) : endpoint.handler(input)
-  }
-
-  /**
-   * Beside other workers, an answer goes out once they have forgotten what its request changed of the
-   * records they keep: a member signed out here is signed out everywhere when told so.
-   */
-  function send(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
-    const settled = ctx.changes?.settled() ?? true
-    if (settled === true) return deliver(request, reply, result)
-    void settled.then(() => deliver(request, reply, result))
+    return endpoint.member
+      ? await endpoint.handler(input as HandlerInput<S, Caller>)
+      : await endpoint.handler(input)
   }
 
   /** What goes out for an answer: a lost session has a status of its own. */
-  function deliver(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
+  function send(request: FastifyRequest, reply: FastifyReply, result: HandlerResult): void {
     if (result !== LOST_SESSION) return write(request, reply, result)
     reply.code(LOST_SESSION_STATUS)
     write(request, reply, fail(MSG.lostSession))
@@ -159,9 +151,8 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
       // Both methods reach the handler, so a refused one is answered in the API's form.
       method: ['GET', 'POST'],
       url: apiUrls[endpoint.key],
-      // Synchronous where the answer is: every request pays for each promise on its way out.
-      // It sends by itself, now or later, and returns nothing; what it throws, now or later, goes to
-      // the error handler.
+      // It sends by itself, once the answer is there, and returns nothing; what it throws, now or
+      // later, goes to the error handler.
       handler: (request, reply) => {
         reply.headers(API_HEADERS)
         if (!methods.includes(request.method)) {

@@ -49,12 +49,13 @@ export function addressesRepo(db: Db) {
   const makeDefault = db.prepare<[number, number, number]>(
     'UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND member_id = ?',
   )
-  // The limit sits in the statement: two adds at once cannot both pass a count taken before them.
-  const insert = db.prepare<AddressInput & { member: number; now: number; max: number }>(
+  // The limit sits in the statement, run under the member's lock (add): two adds at once cannot both pass a count.
+  const insert = db.prepare<AddressInput & { member: number; now: number; max: number }, { id: number }>(
     `INSERT INTO addresses (member_id, name, mobile, province, city, district, district_id, address,
        is_default, created_at, updated_at)
      SELECT @member, @name, @mobile, @province, @city, @district, @districtId, @address, 0, @now, @now
-      WHERE (SELECT COUNT(*) FROM addresses WHERE member_id = @member) < @max`,
+      WHERE (SELECT COUNT(*) FROM addresses WHERE member_id = @member) < @max
+     RETURNING id`,
   )
   const update = db.prepare<AddressInput & { id: number; member: number; now: number }>(
     `UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
@@ -71,39 +72,47 @@ export function addressesRepo(db: Db) {
     'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT 1',
   )
 
-  const setDefaultNow = (memberId: number, id: number, now: number) => {
-    clearDefault.run(memberId)
-    return makeDefault.run(now, id, memberId).changes > 0
+  const setDefaultNow = async (memberId: number, id: number, now: number) => {
+    await clearDefault.run(memberId)
+    return (await makeDefault.run(now, id, memberId)).changes > 0
   }
 
   return {
-    list: (memberId: number) => list.all(memberId),
-    byId: (memberId: number, id: number) => one.get(id, memberId),
-    proposed: (memberId: number) => proposed.get(memberId),
+    list: async (memberId: number) => await list.all(memberId),
+    byId: async (memberId: number, id: number) => await one.get(id, memberId),
+    proposed: async (memberId: number) => await proposed.get(memberId),
     /** Adds an address; the member's first one, and one asked for as default, becomes the default. */
-    add: db.transaction((memberId: number, input: AddressInput, now: number): AddressAdd => {
-      const run = insert.run({ ...input, member: memberId, now, max: MAX_ADDRESSES })
-      if (run.changes === 0) return { ok: false, reason: 'limit' }
-      const id = Number(run.lastInsertRowid)
-      if (input.isDefault || hasDefault.get(memberId) === 0) setDefaultNow(memberId, id, now)
-      return { ok: true, id }
-    }),
+    add: (memberId: number, input: AddressInput, now: number): Promise<AddressAdd> =>
+      db.transaction(async () => {
+        // The member's lock: two adds at once cannot both pass a count taken before them.
+        await db.lock(`addresses:${memberId}`)
+        const row = await insert.get({ ...input, member: memberId, now, max: MAX_ADDRESSES })
+        if (!row) return { ok: false, reason: 'limit' }
+        const id = Number(row.id)
+        if (input.isDefault || (await hasDefault.get(memberId)) === 0) await setDefaultNow(memberId, id, now)
+        return { ok: true, id }
+      }),
     /** Changes an address; false when the member has none of that id. */
-    update: db.transaction((memberId: number, id: number, input: AddressInput, now: number): boolean => {
-      if (update.run({ ...input, id, member: memberId, now }).changes === 0) return false
-      if (input.isDefault) setDefaultNow(memberId, id, now)
-      else unsetDefault.run(id, memberId)
-      return true
-    }),
+    update: (memberId: number, id: number, input: AddressInput, now: number): Promise<boolean> =>
+      db.transaction(async () => {
+        if ((await update.run({ ...input, id, member: memberId, now })).changes === 0) return false
+        if (input.isDefault) await setDefaultNow(memberId, id, now)
+        else await unsetDefault.run(id, memberId)
+        return true
+      }),
     /** Makes the address the member's one default; false when the member has none of that id. */
-    setDefault: db.transaction((memberId: number, id: number, now: number): boolean => {
-      if (!one.get(id, memberId)) return false
-      return setDefaultNow(memberId, id, now)
-    }),
+    setDefault: (memberId: number, id: number, now: number): Promise<boolean> =>
+      db.transaction(async () => {
+        if (!(await one.get(id, memberId))) return false
+        return setDefaultNow(memberId, id, now)
+      }),
     /** Deletes the member's addresses of these ids; how many there were. */
-    remove: db.transaction((memberId: number, ids: number[]): number =>
-      ids.reduce((n, id) => n + remove.run(id, memberId).changes, 0),
-    ),
+    remove: (memberId: number, ids: number[]): Promise<number> =>
+      db.transaction(async () => {
+        let n = 0
+        for (const id of ids) n += (await remove.run(id, memberId)).changes
+        return n
+      }),
   }
 }
 

@@ -49,16 +49,16 @@ export function certificationsRepo(db: Db) {
   )
 
   return {
-    get: (memberId: number) => get.get(memberId),
-    awaiting: () => awaiting.all(),
-    submit: (s: Submission) => void submit.run(s),
+    get: async (memberId: number) => await get.get(memberId),
+    awaiting: async () => await awaiting.all(),
+    submit: async (s: Submission) => void (await submit.run(s)),
     /** Decides a submission that awaits review; false when there is none. */
-    review: (
+    review: async (
       memberId: number,
       status: typeof CERT_APPROVED | typeof CERT_REJECTED,
       note: string,
       now: number,
-    ) => review.run(status, note, now, memberId).changes === 1,
+    ) => (await review.run(status, note, now, memberId)).changes === 1,
   }
 }
 

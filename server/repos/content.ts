@@ -68,19 +68,20 @@ export function contentRepo(db: Db) {
   )
 
   return {
-    banners: () => banners.all(),
-    announcements: (limit: number, offset: number) => announcements.all(limit, offset),
-    announcementCount: () => announcementCount.get() ?? 0,
-    hasUnread: (memberId: number) => unread.get(memberId, memberId) === 1,
-    announcement: (id: number) => announcement.get(id),
-    messages: (memberId: number, type: number, limit: number, offset: number) =>
-      messages.all({ member: memberId, type, limit, offset }),
-    messageCount: (memberId: number, type: number) => messageCount.get({ member: memberId, type }) ?? 0,
+    banners: async () => await banners.all(),
+    announcements: async (limit: number, offset: number) => await announcements.all(limit, offset),
+    announcementCount: async () => (await announcementCount.get()) ?? 0,
+    hasUnread: async (memberId: number) => (await unread.get(memberId, memberId)) === 1,
+    announcement: async (id: number) => await announcement.get(id),
+    messages: async (memberId: number, type: number, limit: number, offset: number) =>
+      await messages.all({ member: memberId, type, limit, offset }),
+    messageCount: async (memberId: number, type: number) =>
+      (await messageCount.get({ member: memberId, type })) ?? 0,
     /** One of the member's own messages (or one to everyone); undefined for any other. */
-    message: (memberId: number, id: number) => message.get({ member: memberId, id }),
+    message: async (memberId: number, id: number) => await message.get({ member: memberId, id }),
     /** Marks a message read for the member; reading it again changes nothing. */
-    markRead: (memberId: number, id: number, at: number) => {
-      markRead.run({ member: memberId, id, at })
+    markRead: async (memberId: number, id: number, at: number) => {
+      await markRead.run({ member: memberId, id, at })
     },
   }
 }

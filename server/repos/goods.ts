@@ -169,47 +169,47 @@ export function goodsRepo(db: Db) {
     .prepare<[string], number>('SELECT COUNT(*) FROM goods_offer_days WHERE day = ?')
     .pluck()
 
-  function salesFigures(ids: number[], window?: TimeWindow): Map<number, SalesFigures> {
+  async function salesFigures(ids: number[], window?: TimeWindow): Promise<Map<number, SalesFigures>> {
     const out = new Map<number, SalesFigures>(
       ids.map((id) => [id, { buy_num: 0, sales_sum: 0, user_img: [] }]),
     )
     if (ids.length === 0) return out
     const query = { ids: JSON.stringify(ids), from: window?.from ?? null, to: window?.to ?? null }
-    for (const row of figures.all(query)) {
+    for (const row of await figures.all(query)) {
       const entry = out.get(row.goods_id)
       if (entry) Object.assign(entry, { buy_num: row.buy_num, sales_sum: row.sales_sum })
     }
-    for (const row of buyers.all({ ...query, places: BUYER_AVATARS }))
+    for (const row of await buyers.all({ ...query, places: BUYER_AVATARS }))
       out.get(row.goods_id)?.user_img.push(row.head_img)
     return out
   }
 
   return {
     /** A page of the goods on sale, in the shop's order. */
-    list: (query: ListQuery) => list.all(query),
-    countOnSale: (pattern: string | null) => count.get({ pattern }) ?? 0,
+    list: async (query: ListQuery) => await list.all(query),
+    countOnSale: async (pattern: string | null) => (await count.get({ pattern })) ?? 0,
     /** A goods item whether on sale or not, priced for a level (null: signed out). */
-    byId: (id: number, userType: number | null) => byId.get({ id, userType }),
-    images: (goodsId: number) => images.all(goodsId),
+    byId: async (id: number, userType: number | null) => await byId.get({ id, userType }),
+    images: async (goodsId: number) => await images.all(goodsId),
     /** The spec groups with their values, both in order. */
-    specGroups(goodsId: number): SpecGroup[] {
+    async specGroups(goodsId: number): Promise<SpecGroup[]> {
       const byGroup = new Map<number, SpecGroup>(
-        groups.all(goodsId).map((g) => [g.id, { id: g.id, name: g.name, spec_value: [] }]),
+        (await groups.all(goodsId)).map((g) => [g.id, { id: g.id, name: g.name, spec_value: [] }]),
       )
-      for (const v of values.all(goodsId)) {
+      for (const v of await values.all(goodsId)) {
         byGroup.get(v.group_id)?.spec_value.push({ id: v.id, item: v.item, thumb: v.thumb })
       }
       return [...byGroup.values()]
     },
-    skus: (goodsId: number) => skus.all(goodsId),
-    sku: (id: number) => sku.get(id),
+    skus: async (goodsId: number) => await skus.all(goodsId),
+    sku: async (id: number) => await sku.get(id),
     /** The one variant of goods without specifications. */
-    plainSku: (goodsId: number) => plainSku.get(goodsId),
+    plainSku: async (goodsId: number) => await plainSku.get(goodsId),
     /** The sales figures of goods, counted over every order or over the orders of a window. */
     salesFigures,
     /** A page of the goods on offer on a day ("2026-03-02"), in the shop's order. */
-    offersOn: (day: string, limit: number, offset: number) => offers.all({ day, limit, offset }),
-    offerCount: (day: string) => offerCount.get(day) ?? 0,
+    offersOn: async (day: string, limit: number, offset: number) => await offers.all({ day, limit, offset }),
+    offerCount: async (day: string) => (await offerCount.get(day)) ?? 0,
   }
 }
 

@@ -5,11 +5,11 @@ import { certificationsRepo } from './certifications.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
-import { membersRepo, PROFILE_TABLES } from './members.ts'
+import { membersRepo } from './members.ts'
 import { ordersRepo } from './orders.ts'
 import { purchaseRepo } from './purchase.ts'
 import { releasesRepo } from './releases.ts'
-import { SESSION_TABLES, sessionsRepo } from './sessions.ts'
+import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { supportRepo } from './support.ts'
@@ -21,21 +21,11 @@ export interface ReposOptions extends UploadsRepoOptions {
   now?: () => number
 }
 
-/** The tables whose rows the repositories keep in memory for a moment. */
-export const KEPT_TABLES = [...SESSION_TABLES, ...PROFILE_TABLES]
-
 export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions = {}) {
   const uploads = uploadsRepo(db, options)
-  const members = membersRepo(db, now)
-  const sessions = sessionsRepo(db)
   return {
-    members,
-    sessions,
-    /** Drops every record kept in memory, for a change another process made. */
-    forgetKept() {
-      members.forgetKept()
-      sessions.forgetKept()
-    },
+    members: membersRepo(db, now),
+    sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
     uploads,

@@ -75,52 +75,56 @@ export function materialsRepo(db: Db) {
           AND goods_id = @goodsId AND title = @title AND content = @content`,
     )
     .pluck()
-  const insert = db.prepare<{
-    memberId: number
-    goodsId: number
-    title: string
-    content: string
-    now: number
-  }>(
-    `INSERT INTO materials (member_id, goods_id, title, content, created_at)
-     VALUES (@memberId, @goodsId, @title, @content, @now)`,
-  )
+  const insert = db
+    .prepare<{
+      memberId: number
+      goodsId: number
+      title: string
+      content: string
+      now: number
+    }>(
+      `INSERT INTO materials (member_id, goods_id, title, content, created_at)
+     VALUES (@memberId, @goodsId, @title, @content, @now) RETURNING id`,
+    )
+    .pluck()
   const image = db.prepare<[number, number, string]>(
     'INSERT INTO material_images (material_id, sort, url) VALUES (?, ?, ?)',
   )
 
-  const view = db.transaction((materialId: number, memberId: number, day: string) => {
-    if (addView.run(materialId, memberId, day).changes === 1) bumpViews.run(materialId)
-  })
+  const view = (materialId: number, memberId: number, day: string) =>
+    db.transaction(async () => {
+      if ((await addView.run(materialId, memberId, day)).changes === 1) await bumpViews.run(materialId)
+    })
 
   return {
-    list: (goodsId: number | null, limit: number, offset: number) => list.all({ goodsId, limit, offset }),
-    count: (goodsId: number | null) => count.get({ goodsId }) ?? 0,
+    list: async (goodsId: number | null, limit: number, offset: number) =>
+      await list.all({ goodsId, limit, offset }),
+    count: async (goodsId: number | null) => (await count.get({ goodsId })) ?? 0,
     /** A material that shows; undefined for an unknown or hidden one. */
-    byId: (id: number) => byId.get(id),
+    byId: async (id: number) => await byId.get(id),
     /** Counts the member's view once on the given day (of the business time zone). */
     view: (materialId: number, memberId: number, day: string) => view(materialId, memberId, day),
     /** The avatars of the members who liked it, first liker first. */
-    likers: (materialId: number) => likers.all(materialId),
-    liked: (materialId: number, memberId: number) => liked.get(materialId, memberId) === 1,
+    likers: async (materialId: number) => await likers.all(materialId),
+    liked: async (materialId: number, memberId: number) => (await liked.get(materialId, memberId)) === 1,
     /** False when the member had liked it already. */
-    like: (materialId: number, memberId: number, now: number) =>
-      like.run(materialId, memberId, now).changes === 1,
+    like: async (materialId: number, memberId: number, now: number) =>
+      (await like.run(materialId, memberId, now)).changes === 1,
     /** Records a forwarding unless the member forwarded it after `since`; whether a row was added. */
-    share: (materialId: number, memberId: number, now: number, since: number) =>
-      share.run({ materialId, memberId, now, since }).changes === 1,
+    share: async (materialId: number, memberId: number, now: number, since: number) =>
+      (await share.run({ materialId, memberId, now, since })).changes === 1,
     /** Every forwarding, newest first. */
-    shares: (materialId: number) => shares.all(materialId),
+    shares: async (materialId: number) => await shares.all(materialId),
     /** Whether the member published the same material after `since`. */
-    hasRecentTwin: (m: {
+    hasRecentTwin: async (m: {
       memberId: number
       goodsId: number
       title: string
       content: string
       since: number
-    }) => recentTwin.get(m) === 1,
+    }) => (await recentTwin.get(m)) === 1,
     /** Stores a material with its pictures; its id. Call it inside the transaction that claims them. */
-    insert(m: {
+    async insert(m: {
       memberId: number
       goodsId: number
       title: string
@@ -128,8 +132,8 @@ export function materialsRepo(db: Db) {
       now: number
       images: string[]
     }) {
-      const id = Number(insert.run(m).lastInsertRowid)
-      m.images.forEach((url, sort) => image.run(id, sort, url))
+      const id = Number(await insert.get(m))
+      for (const [sort, url] of m.images.entries()) await image.run(id, sort, url)
       return id
     },
   }

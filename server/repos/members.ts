@@ -1,6 +1,6 @@
 // Members: accounts, profiles and the team tree. Every statement is prepared once, here.
 import type { Db } from '../db/connection.ts'
-import { onTableChange, recentCache } from './recent-cache.ts'
+import { keptFrom } from './recent-cache.ts'
 
 export interface MemberRow {
   id: number
@@ -61,10 +61,12 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
        FROM members m LEFT JOIN certifications c ON c.member_id = m.id
       WHERE m.id = ?`,
   )
-  const insert = db.prepare(
-    `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, upline_id, created_at)
-     VALUES (@mobile, @passwordHash, @nickname, @headImg, @userType, @inviteCode, @uplineId, @createdAt)`,
-  )
+  const insert = db
+    .prepare(
+      `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, upline_id, created_at)
+     VALUES (@mobile, @passwordHash, @nickname, @headImg, @userType, @inviteCode, @uplineId, @createdAt) RETURNING id`,
+    )
+    .pluck()
   const setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
   const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
   const setProfile = db.prepare<[string, number, string, string, number]>(
@@ -72,29 +74,26 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
   )
   // Every member's screens ask for the profile; any change of a member or a certification by this
   // process, through whichever statement, drops what was kept.
-  const profiles = recentCache<number, Readonly<Profile>>()
-  onTableChange(db, PROFILE_TABLES, () => profiles.clear())
+  const profiles = keptFrom<number, Readonly<Profile>>(db, PROFILE_TABLES)
 
   return {
-    byId: (id: number) => byId.get(id),
-    byMobile: (mobile: string) => byMobile.get(mobile),
-    byInviteCode: (code: string) => byInviteCode.get(code),
-    profile(id: number): Readonly<Profile> | undefined {
+    byId: async (id: number) => await byId.get(id),
+    byMobile: async (mobile: string) => await byMobile.get(mobile),
+    byInviteCode: async (code: string) => await byInviteCode.get(code),
+    async profile(id: number): Promise<Readonly<Profile> | undefined> {
       const t = now()
       const kept = profiles.get(id, t)
       if (kept) return kept
-      const found = profile.get(id)
+      const found = await profile.get(id)
       // Frozen: it is handed to every later caller as it is.
       if (found) profiles.set(id, Object.freeze(found), t)
       return found
     },
-    /** Another process changed members or certifications: what this one keeps is read again. */
-    forgetKept: () => profiles.clear(),
-    insert: (member: NewMember) => Number(insert.run(member).lastInsertRowid),
-    setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),
-    setMobile: (id: number, mobile: string) => void setMobile.run(mobile, id),
+    insert: async (member: NewMember) => Number(await insert.get(member)),
+    setPassword: async (id: number, passwordHash: string) => void (await setPassword.run(passwordHash, id)),
+    setMobile: async (id: number, mobile: string) => void (await setMobile.run(mobile, id)),
     setProfile: (id: number, p: ProfileChange) =>
-      void setProfile.run(p.user_nickname, p.sex, p.head_img, p.birthday, id),
+      setProfile.run(p.user_nickname, p.sex, p.head_img, p.birthday, id),
   }
 }
 

@@ -135,10 +135,10 @@ class Refused extends Error {
 }
 
 /** Runs a move in the transaction it is given; a refusal thrown inside rolls everything back. */
-function refusable<A extends unknown[], R>(run: (...args: A) => R) {
-  return (...args: A): R | { ok: false; reason: Refusal; orderSn: string } => {
+function refusable<A extends unknown[], R>(run: (...args: A) => Promise<R>) {
+  return async (...args: A): Promise<R | { ok: false; reason: Refusal; orderSn: string }> => {
     try {
-      return run(...args)
+      return await run(...args)
     } catch (err) {
       if (err instanceof Refused) return { ok: false, reason: err.reason, orderSn: err.orderSn }
       throw err
@@ -291,8 +291,8 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
       ORDER BY o.created_at, o.id`,
   )
 
-  const tell = (memberId: number, sn: string, title: string, content: string, now: number) =>
-    message.run(memberId, title, content, sn, now)
+  const tell = async (memberId: number, sn: string, title: string, content: string, now: number) =>
+    await message.run(memberId, title, content, sn, now)
 
   /** Why the hand-in of an order by the member did not happen. */
   function handInRefusal(order: OrderRow | undefined, memberId: number): Refusal {
@@ -312,118 +312,126 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
     return 'approved'
   }
 
-  const handInAll = db.transaction((memberId: number, sns: string[], now: number) => {
-    const to = approverOf.get({ member: memberId }) ?? null
-    for (const sn of sns) {
-      if (handIn.run({ sn, memberId, to, now }).changes === 0) {
-        throw new Refused(handInRefusal(bySn.get(sn), memberId), sn)
+  const handInAll = (memberId: number, sns: string[], now: number) =>
+    db.transaction(async () => {
+      const to = (await approverOf.get({ member: memberId })) ?? null
+      for (const sn of sns) {
+        if ((await handIn.run({ sn, memberId, to, now })).changes === 0) {
+          throw new Refused(handInRefusal(await bySn.get(sn), memberId), sn)
+        }
+        await tell(memberId, sn, '订单已交单', `您的订单${sn}已交单，等待审核。`, now)
       }
-      tell(memberId, sn, '订单已交单', `您的订单${sn}已交单，等待审核。`, now)
-    }
-    return { ok: true as const, count: sns.length }
-  })
+      return { ok: true as const, count: sns.length }
+    })
 
-  const approveAll = db.transaction((approver: number | null, sns: string[], now: number) => {
-    for (const sn of sns) {
-      if (approve.run({ sn, approver, now }).changes === 0) {
-        throw new Refused(approvalRefusal(bySn.get(sn), approver), sn)
+  const approveAll = (approver: number | null, sns: string[], now: number) =>
+    db.transaction(async () => {
+      for (const sn of sns) {
+        if ((await approve.run({ sn, approver, now })).changes === 0) {
+          throw new Refused(approvalRefusal(await bySn.get(sn), approver), sn)
+        }
+        const order = (await bySn.get(sn)) as OrderRow
+        await tell(order.member_id, sn, '订单已审核', `您的订单${sn}已通过审核，等待发货。`, now)
       }
-      const order = bySn.get(sn) as OrderRow
-      tell(order.member_id, sn, '订单已审核', `您的订单${sn}已通过审核，等待发货。`, now)
-    }
-    return { ok: true as const, count: sns.length }
-  })
+      return { ok: true as const, count: sns.length }
+    })
 
-  const cancelOne = db.transaction((memberId: number, sn: string, now: number): MoveResult => {
-    const order = bySn.get(sn)
-    if (!order) return { ok: false, reason: 'missing' }
-    if (cancel.run({ id: order.id, memberId, now }).changes === 0) {
-      if (order.member_id !== memberId) return { ok: false, reason: 'notOwner' }
-      return { ok: false, reason: order.status === ORDER_CANCELLED ? 'cancelled' : 'approved' }
-    }
-    // Only the update that cancelled the order gives back, so stock and points return once.
-    restock.run({ order: order.id })
-    if (order.score_used > 0) givePoints.run(memberId, order.score_used, order.id, '取消订单退还', now)
-    return { ok: true }
-  })
+  const cancelOne = (memberId: number, sn: string, now: number): Promise<MoveResult> =>
+    db.transaction(async () => {
+      const order = await bySn.get(sn)
+      if (!order) return { ok: false, reason: 'missing' }
+      if ((await cancel.run({ id: order.id, memberId, now })).changes === 0) {
+        if (order.member_id !== memberId) return { ok: false, reason: 'notOwner' }
+        return { ok: false, reason: order.status === ORDER_CANCELLED ? 'cancelled' : 'approved' }
+      }
+      // Only the update that cancelled the order gives back, so stock and points return once.
+      await restock.run({ order: order.id })
+      if (order.score_used > 0)
+        await givePoints.run(memberId, order.score_used, order.id, '取消订单退还', now)
+      return { ok: true }
+    })
 
-  const shipOne = db.transaction((sn: string, now: number): MoveResult => {
-    const order = bySn.get(sn)
-    if (!order) return { ok: false, reason: 'missing' }
-    if (ship.run(now, sn).changes === 0) {
+  const shipOne = (sn: string, now: number): Promise<MoveResult> =>
+    db.transaction(async () => {
+      const order = await bySn.get(sn)
+      if (!order) return { ok: false, reason: 'missing' }
+      if ((await ship.run(now, sn)).changes === 0) {
+        if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+        return { ok: false, reason: order.status === ORDER_AWAITING_PAYMENT ? 'notHandedIn' : 'received' }
+      }
+      await tell(order.member_id, sn, '订单已发货', `您的订单${sn}已发货，请留意查收。`, now)
+      return { ok: true }
+    })
+
+  const receiveOne = (memberId: number, sn: string, now: number): Promise<MoveResult> =>
+    db.transaction(async () => {
+      const order = await bySn.get(sn)
+      if (!order || order.member_id !== memberId) return { ok: false, reason: 'missing' }
+      if ((await receive.run(now, order.id, memberId)).changes === 1) return { ok: true }
       if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
-      return { ok: false, reason: order.status === ORDER_AWAITING_PAYMENT ? 'notHandedIn' : 'received' }
-    }
-    tell(order.member_id, sn, '订单已发货', `您的订单${sn}已发货，请留意查收。`, now)
-    return { ok: true }
-  })
+      return { ok: false, reason: order.status < ORDER_AWAITING_RECEIPT ? 'notShipped' : 'received' }
+    })
 
-  const receiveOne = db.transaction((memberId: number, sn: string, now: number): MoveResult => {
-    const order = bySn.get(sn)
-    if (!order || order.member_id !== memberId) return { ok: false, reason: 'missing' }
-    if (receive.run(now, order.id, memberId).changes === 1) return { ok: true }
-    if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
-    return { ok: false, reason: order.status < ORDER_AWAITING_RECEIPT ? 'notShipped' : 'received' }
-  })
-
-  const reviewOne = db.transaction((r: NewReview): MoveResult => {
-    const order = bySn.get(r.orderSn)
-    if (!order || order.member_id !== r.memberId) return { ok: false, reason: 'missing' }
-    if (complete.run(r.now, order.id, r.memberId).changes === 0) {
-      if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
-      return { ok: false, reason: order.status === ORDER_COMPLETED ? 'commented' : 'notReceived' }
-    }
-    const paths: string[] = []
-    for (const id of r.pictureIds) {
-      const upload = uploads.byId(id)
-      if (!upload) throw new Refused('picture')
-      paths.push(`/uploads/${upload.name}`)
-    }
-    const claimed = uploads.claim({ memberId: r.memberId, use: 'review', recordId: order.id, paths })
-    if (!claimed.ok) throw new Refused('picture')
-    insertComment.run(
-      order.id,
-      r.memberId,
-      r.star,
-      r.content,
-      JSON.stringify(paths),
-      r.anonymous ? 1 : 0,
-      r.now,
-    )
-    return { ok: true }
-  })
+  const reviewOne = (r: NewReview): Promise<MoveResult> =>
+    db.transaction(async () => {
+      const order = await bySn.get(r.orderSn)
+      if (!order || order.member_id !== r.memberId) return { ok: false, reason: 'missing' }
+      if ((await complete.run(r.now, order.id, r.memberId)).changes === 0) {
+        if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+        return { ok: false, reason: order.status === ORDER_COMPLETED ? 'commented' : 'notReceived' }
+      }
+      const paths: string[] = []
+      for (const id of r.pictureIds) {
+        const upload = await uploads.byId(id)
+        if (!upload) throw new Refused('picture')
+        paths.push(`/uploads/${upload.name}`)
+      }
+      const claimed = await uploads.claim({ memberId: r.memberId, use: 'review', recordId: order.id, paths })
+      if (!claimed.ok) throw new Refused('picture')
+      await insertComment.run(
+        order.id,
+        r.memberId,
+        r.star,
+        r.content,
+        JSON.stringify(paths),
+        r.anonymous ? 1 : 0,
+        r.now,
+      )
+      return { ok: true }
+    })
 
   return {
-    bySn: (sn: string) => bySn.get(sn),
-    lines: (orderId: number) => lines.all(orderId),
+    bySn: async (sn: string) => await bySn.get(sn),
+    lines: async (orderId: number) => await lines.all(orderId),
     /** The lines of several orders, by order. */
-    linesOf(orderIds: number[]): Map<number, OrderLineRow[]> {
+    async linesOf(orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
       const out = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
-      if (orderIds.length) for (const l of linesOf.all(JSON.stringify(orderIds))) out.get(l.order_id)?.push(l)
+      if (orderIds.length)
+        for (const l of await linesOf.all(JSON.stringify(orderIds))) out.get(l.order_id)?.push(l)
       return out
     },
-    comment: (orderId: number) => commentOf.get(orderId),
+    comment: async (orderId: number) => await commentOf.get(orderId),
     /** Who approves the member's orders: a member id, or null for the operator. */
-    approverOf: (memberId: number) => approverOf.get({ member: memberId }) ?? null,
+    approverOf: async (memberId: number) => (await approverOf.get({ member: memberId })) ?? null,
     /** Whether the member may read the order: its buyer, or the member it was handed in to. */
     canRead: (order: OrderRow, memberId: number) =>
       order.member_id === memberId ||
       (order.handin_status !== HANDIN_NONE && order.handin_to === memberId) ||
       order.approved_by === memberId,
 
-    handIn: refusable((memberId: number, sns: string[], now: number): BatchResult =>
+    handIn: refusable((memberId: number, sns: string[], now: number): Promise<BatchResult> =>
       handInAll(memberId, sns, now),
     ),
     /** Approval by a member, or by the operator when `approver` is null. */
-    approve: refusable((approver: number | null, sns: string[], now: number): BatchResult =>
+    approve: refusable((approver: number | null, sns: string[], now: number): Promise<BatchResult> =>
       approveAll(approver, sns, now),
     ),
-    cancel: (memberId: number, sn: string, now: number) => cancelOne(memberId, sn, now),
-    ship: (sn: string, now: number) => shipOne(sn, now),
-    receive: (memberId: number, sn: string, now: number) => receiveOne(memberId, sn, now),
-    review: refusable((r: NewReview): MoveResult => reviewOne(r)),
+    cancel: cancelOne,
+    ship: shipOne,
+    receive: receiveOne,
+    review: refusable(reviewOne),
 
-    handinList(list: HandinList, q: HandinQuery): { rows: HandinRow[]; total: number } {
+    async handinList(list: HandinList, q: HandinQuery): Promise<{ rows: HandinRow[]; total: number }> {
       const params = {
         memberId: q.memberId,
         pattern: q.pattern,
@@ -433,19 +441,19 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
       }
       const statements = handinRows[list]
       return {
-        rows: statements.rows.all({ ...params, limit: q.limit, offset: q.offset }),
-        total: statements.count.get(params) ?? 0,
+        rows: await statements.rows.all({ ...params, limit: q.limit, offset: q.offset }),
+        total: (await statements.count.get(params)) ?? 0,
       }
     },
-    memberList(memberId: number, type: MemberListType, limit: number, offset: number) {
+    async memberList(memberId: number, type: MemberListType, limit: number, offset: number) {
       const status = MEMBER_LIST_STATUS[type] ?? null
       return {
-        rows: memberOrders.all({ memberId, status, limit, offset }),
-        total: memberOrderCount.get({ memberId, status }) ?? 0,
+        rows: await memberOrders.all({ memberId, status, limit, offset }),
+        total: (await memberOrderCount.get({ memberId, status })) ?? 0,
       }
     },
     /** What waits for the operator: approvals with nobody above the buyer, and shipping. */
-    operatorQueue: () => operatorQueue.all(),
+    operatorQueue: async () => await operatorQueue.all(),
   }
 }
 

@@ -75,12 +75,14 @@ export function purchaseRepo(db: Db) {
   const dropExpired = db.prepare<[number, number]>(
     'DELETE FROM quotes WHERE member_id = ? AND order_id IS NULL AND expires_at < ?',
   )
-  const insertQuote = db.prepare<Omit<NewQuote, 'lines'>>(
-    `INSERT INTO quotes (member_id, kind, user_type, address_id, goods_cents, express_cents, score_offered,
+  const insertQuote = db
+    .prepare<Omit<NewQuote, 'lines'>>(
+      `INSERT INTO quotes (member_id, kind, user_type, address_id, goods_cents, express_cents, score_offered,
        created_at, expires_at)
      VALUES (@member_id, @kind, @user_type, @address_id, @goods_cents, @express_cents, @score_offered,
-       @created_at, @expires_at)`,
-  )
+       @created_at, @expires_at) RETURNING id`,
+    )
+    .pluck()
   const insertQuoteLine = db.prepare<QuoteLine & { quote_id: number; line_no: number }>(
     `INSERT INTO quote_lines (quote_id, line_no, goods_id, sku_id, cart_line_id, goods_name, sku_name,
        goods_thumb, shop_price_cents, member_price_cents, num)
@@ -109,14 +111,16 @@ export function purchaseRepo(db: Db) {
     .prepare<[number], number>('SELECT COALESCE(SUM(change), 0) FROM member_points WHERE member_id = ?')
     .pluck()
 
-  const insertOrder = db.prepare<Omit<NewOrder, 'receiver'> & NewOrder['receiver']>(
-    `INSERT INTO orders (order_sn, member_id, status, user_type, address_id, receiver_name, receiver_mobile,
+  const insertOrder = db
+    .prepare<Omit<NewOrder, 'receiver'> & NewOrder['receiver']>(
+      `INSERT INTO orders (order_sn, member_id, status, user_type, address_id, receiver_name, receiver_mobile,
        province, city, district, address, goods_cents, express_cents, score_used, score_cents, pay_cents,
        handin_cents, remark, pay_type, is_cart, handin_status, handin_to, created_at)
      VALUES (@orderSn, @memberId, 0, @userType, @addressId, @name, @mobile, @province, @city, @district,
        @address, @goodsCents, @expressCents, @scoreUsed, @scoreCents, @payCents, @handinCents, @remark, '',
-       @isCart, 0, @handinTo, @now)`,
-  )
+       @isCart, 0, @handinTo, @now) RETURNING id`,
+    )
+    .pluck()
   const insertOrderLine = db.prepare<QuoteLine & { order_id: number }>(
     `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, goods_thumb,
        shop_price_cents, member_price_cents, num)
@@ -143,11 +147,11 @@ export function purchaseRepo(db: Db) {
     'UPDATE quotes SET order_id = ? WHERE id = ? AND order_id IS NULL',
   )
 
-  function writeOrder(order: NewOrder, redraw: () => string): number {
+  async function writeOrder(order: NewOrder, redraw: () => string): Promise<number> {
     let orderSn = order.orderSn
     for (let attempt = 0; ; attempt++) {
       try {
-        return Number(insertOrder.run({ ...order, ...order.receiver, orderSn }).lastInsertRowid)
+        return Number(await insertOrder.get({ ...order, ...order.receiver, orderSn }))
       } catch (err) {
         if (!isUniqueOrderSn(err) || attempt >= 4) throw err
         orderSn = redraw()
@@ -157,45 +161,53 @@ export function purchaseRepo(db: Db) {
 
   return {
     /** Keeps a quote, and drops the member's quotes that ran out unplaced. */
-    createQuote: db.transaction((q: NewQuote): number => {
-      dropExpired.run(q.member_id, q.created_at)
-      const { lines, ...row } = q
-      const id = Number(insertQuote.run(row).lastInsertRowid)
-      lines.forEach((line, i) => insertQuoteLine.run({ ...line, quote_id: id, line_no: i }))
-      return id
-    }),
+    createQuote: (q: NewQuote): Promise<number> =>
+      db.transaction(async () => {
+        await dropExpired.run(q.member_id, q.created_at)
+        const { lines, ...row } = q
+        const id = Number(await insertQuote.get(row))
+        for (const [i, line] of lines.entries())
+          await insertQuoteLine.run({ ...line, quote_id: id, line_no: i })
+        return id
+      }),
     /** The member's quote of that id; another member's is none. */
-    quote: (memberId: number, id: number) => quote.get(id, memberId),
-    quoteLines: (quoteId: number) => quoteLines.all(quoteId),
-    orderSnOfQuote: (quoteId: number) => orderSnOfQuote.get(quoteId),
+    quote: async (memberId: number, id: number) => await quote.get(id, memberId),
+    quoteLines: async (quoteId: number) => await quoteLines.all(quoteId),
+    orderSnOfQuote: async (quoteId: number) => await orderSnOfQuote.get(quoteId),
     /** The lines of the member's own order of that number; undefined for another member's or none. */
-    ownOrderLines(memberId: number, orderSn: string) {
-      const id = ownOrder.get(orderSn, memberId)
-      return id === undefined ? undefined : orderLines.all(id)
+    async ownOrderLines(memberId: number, orderSn: string) {
+      const id = await ownOrder.get(orderSn, memberId)
+      return id === undefined ? undefined : await orderLines.all(id)
     },
-    pointsBalance: (memberId: number) => balance.get(memberId) ?? 0,
+    pointsBalance: async (memberId: number) => (await balance.get(memberId)) ?? 0,
     /**
      * Runs `work` in one transaction that holds the write lock from its start, so what it reads
      * stays true until it has written. Whatever it throws undoes all of it.
      */
-    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
+    atomically: <T>(work: () => Promise<T>): Promise<T> => db.transaction(work),
     /**
      * Writes the order of a quote with its lines, takes the stock and the points and settles the
      * cart lines; throws OrderRefused (and changes nothing) where one of them does not hold. Call it
      * inside `atomically`. The order's number.
      */
-    placeOrder(quoteId: number, order: NewOrder, lines: QuoteLine[], redraw: () => string): string {
-      const orderId = writeOrder(order, redraw)
+    async placeOrder(
+      quoteId: number,
+      order: NewOrder,
+      lines: QuoteLine[],
+      redraw: () => string,
+    ): Promise<string> {
+      const orderId = await writeOrder(order, redraw)
       for (const line of lines) {
-        if (takeStock.run(line.num, line.sku_id, line.num).changes === 0) throw new OrderRefused('stock')
-        insertOrderLine.run({ ...line, order_id: orderId })
+        if ((await takeStock.run(line.num, line.sku_id, line.num)).changes === 0)
+          throw new OrderRefused('stock')
+        await insertOrderLine.run({ ...line, order_id: orderId })
         if (line.cart_line_id !== null) {
           const key = { id: line.cart_line_id, member: order.memberId, num: line.num }
-          if (lessCart.run({ ...key, now: order.now }).changes === 0) dropCart.run(key)
+          if ((await lessCart.run({ ...key, now: order.now })).changes === 0) await dropCart.run(key)
         }
       }
       if (order.scoreUsed > 0) {
-        const spent = spendPoints.run({
+        const spent = await spendPoints.run({
           member: order.memberId,
           points: order.scoreUsed,
           order: orderId,
@@ -203,8 +215,8 @@ export function purchaseRepo(db: Db) {
         })
         if (spent.changes === 0) throw new OrderRefused('points')
       }
-      if (claimQuote.run(orderId, quoteId).changes === 0) throw new OrderRefused('placed')
-      return orderSnOfQuote.get(quoteId) as string
+      if ((await claimQuote.run(orderId, quoteId)).changes === 0) throw new OrderRefused('placed')
+      return (await orderSnOfQuote.get(quoteId)) as string
     },
   }
 }

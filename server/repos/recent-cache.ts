@@ -1,8 +1,9 @@
 // Records read recently, kept in memory for a few seconds so that a signed-in member's every request
-// does not start reads of the database just to learn who is asking and what the profile says. What
-// this process changes drops what was kept at once (see onTableChange); what another process
-// changes (the admin command's reviews) shows within these seconds; what another worker serving the
-// API changes is forgotten before that worker answers (see shared-changes.ts).
+// does not start reads of the database just to learn who is asking and what the profile says. Only
+// on SQLite, which one process serves: what it changes drops what was kept at once (see
+// Db.watch); what another process changes (the admin command's reviews) shows within these
+// seconds. On PostgreSQL, served by any number of processes, nothing is kept (keptFrom).
+import type { Db } from '../db/connection.ts'
 
 /** How long a record read from the database is taken without reading it again. */
 export const RECENT_FOR_MS = 5_000
@@ -38,29 +39,21 @@ export function recentCache<K, V>(maxAgeMs = RECENT_FOR_MS, maxEntries = MAX_ENT
   }
 }
 
-let watchers = 0
-
 /**
- * Calls `changed` after every insert, update and delete on the tables that this connection makes,
- * whichever statement makes it: temporary triggers, which live only in this connection, call back
- * into the process.
+ * A cache of records read from these tables, dropped whenever this process changes one of them. On
+ * PostgreSQL, where other processes change them too and nothing would tell this one, nothing is
+ * kept: every read goes to the database.
  */
-export function onTableChange(
-  db: { function(name: string, fn: () => null): unknown; exec(sql: string): unknown },
-  tables: readonly string[],
-  changed: () => void,
-): void {
-  const name = `orvelle_changed_${++watchers}`
-  db.function(name, () => {
-    changed()
-    return null
-  })
-  for (const table of tables) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(
-        `CREATE TEMP TRIGGER ${name}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-         BEGIN SELECT ${name}(); END`,
-      )
-    }
-  }
+export function keptFrom<K, V>(db: Db, tables: readonly string[]): RecentCache<K, V> {
+  if (!db.watch) return NOTHING_KEPT as RecentCache<K, V>
+  const cache = recentCache<K, V>()
+  db.watch(tables, () => cache.clear())
+  return cache
+}
+
+const NOTHING_KEPT: RecentCache<unknown, unknown> = {
+  get: () => undefined,
+  set: () => undefined,
+  delete: () => undefined,
+  clear: () => undefined,
 }

@@ -30,9 +30,9 @@ export function releasesRepo(db: Db) {
 
   return {
     /** False when a release of that kind and version code exists already. */
-    insert: (row: NewRelease) => {
+    insert: async (row: NewRelease) => {
       try {
-        insert.run(row)
+        await insert.run(row)
         return true
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
@@ -40,9 +40,9 @@ export function releasesRepo(db: Db) {
       }
     },
     /** Every release of a kind, newest first. */
-    newestFirst: (kind: PackageKind) => newest.all(kind),
-    byFile: (name: string) => byFile.get(name),
-    byVersion: (kind: PackageKind, versionCode: number) => byVersion.get(kind, versionCode),
+    newestFirst: async (kind: PackageKind) => await newest.all(kind),
+    byFile: async (name: string) => await byFile.get(name),
+    byVersion: async (kind: PackageKind, versionCode: number) => await byVersion.get(kind, versionCode),
   }
 }
 

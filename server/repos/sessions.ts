@@ -1,7 +1,7 @@
 // Sessions: one per sign-in, found by the hash of the token that the member's client carries.
 import type { Db } from '../db/connection.ts'
 import { hashToken, newToken } from '../security.ts'
-import { onTableChange, recentCache } from './recent-cache.ts'
+import { keptFrom } from './recent-cache.ts'
 
 export const SESSION_LIFETIME = 30 * 24 * 60 * 60_000
 
@@ -37,14 +37,13 @@ export function sessionsRepo(db: Db) {
   // The cache is found by the token itself, so a signed-in request does not hash its token again
   // within the seconds an entry lives; it lives in this process's memory only, while the database
   // knows the hash alone.
-  const cache = recentCache<string, Readonly<SessionMember & { expiresAt: number }>>()
-  onTableChange(db, SESSION_TABLES, () => cache.clear())
+  const cache = keptFrom<string, Readonly<SessionMember & { expiresAt: number }>>(db, SESSION_TABLES)
 
   return {
     /** Starts a session and returns its token, the only time the token exists in the clear. */
-    create(session: NewSession): string {
+    async create(session: NewSession): Promise<string> {
       const token = newToken()
-      insert.run({
+      await insert.run({
         tokenHash: hashToken(token),
         memberId: session.memberId,
         clientId: session.clientId,
@@ -55,21 +54,20 @@ export function sessionsRepo(db: Db) {
       return token
     },
     /** The session's member; the same frozen record to every request while it is kept. */
-    find(token: string, now: number): Readonly<SessionMember> | undefined {
+    async find(token: string, now: number): Promise<Readonly<SessionMember> | undefined> {
       const cached = cache.get(token, now)
       if (cached && cached.expiresAt > now) return cached
       const tokenHash = hashToken(token)
-      const row = find.get(tokenHash, now)
+      const row = await find.get(tokenHash, now)
       if (!row) return undefined
       const session = Object.freeze({ memberId: row.member_id, tokenHash, expiresAt: row.expires_at })
       cache.set(token, session, now)
       return session
     },
-    endOthers: (memberId: number, keepTokenHash: string) => void dropOthers.run(memberId, keepTokenHash),
-    endAll: (memberId: number) => void dropAll.run(memberId),
-    pruneExpired: (now: number) => dropExpired.run(now).changes,
-    /** Another process changed sessions: what this one keeps is read again. */
-    forgetKept: () => cache.clear(),
+    endOthers: async (memberId: number, keepTokenHash: string) =>
+      void (await dropOthers.run(memberId, keepTokenHash)),
+    endAll: async (memberId: number) => void (await dropAll.run(memberId)),
+    pruneExpired: async (now: number) => (await dropExpired.run(now)).changes,
   }
 }
 

@@ -98,43 +98,63 @@ export function shoppingRepo(db: Db) {
 
   return {
     /** The member's cart, priced for the member's level. */
-    cart: (memberId: number, userType: number) => cartList.all({ member: memberId, userType }),
+    cart: async (memberId: number, userType: number) => await cartList.all({ member: memberId, userType }),
     /** The member's cart line of a variant. */
-    cartLine: (memberId: number, goodsId: number, skuId: number) => cartLine.get(memberId, goodsId, skuId),
+    cartLine: async (memberId: number, goodsId: number, skuId: number) =>
+      await cartLine.get(memberId, goodsId, skuId),
     /** One piece more (+1) or less (-1); one less of the last piece removes the line. */
-    changeCartNum: db.transaction(
-      (memberId: number, goodsId: number, skuId: number, change: 1 | -1, now: number): CartChange => {
+    changeCartNum: (
+      memberId: number,
+      goodsId: number,
+      skuId: number,
+      change: 1 | -1,
+      now: number,
+    ): Promise<CartChange> =>
+      db.transaction(async () => {
         const key = { member: memberId, goods: goodsId, sku: skuId }
         if (change === 1) {
-          if (plusOne.run({ ...key, now, max: MAX_CART_NUM }).changes === 1) {
-            return { ok: true, num: cartLine.get(memberId, goodsId, skuId)?.num ?? 0 }
+          if ((await plusOne.run({ ...key, now, max: MAX_CART_NUM })).changes === 1) {
+            return { ok: true, num: (await cartLine.get(memberId, goodsId, skuId))?.num ?? 0 }
           }
-          const line = cartLine.get(memberId, goodsId, skuId)
+          const line = await cartLine.get(memberId, goodsId, skuId)
           if (!line) return { ok: false, reason: 'gone' }
-          return { ok: false, reason: line.num + 1 > (stockOfSku.get(skuId) ?? 0) ? 'stock' : 'limit' }
+          return {
+            ok: false,
+            reason: line.num + 1 > ((await stockOfSku.get(skuId)) ?? 0) ? 'stock' : 'limit',
+          }
         }
-        if (minusOne.run({ ...key, now }).changes === 1) {
-          return { ok: true, num: cartLine.get(memberId, goodsId, skuId)?.num ?? 0 }
+        if ((await minusOne.run({ ...key, now })).changes === 1) {
+          return { ok: true, num: (await cartLine.get(memberId, goodsId, skuId))?.num ?? 0 }
         }
-        return dropLast.run(key).changes === 1 ? { ok: true, num: 0 } : { ok: false, reason: 'gone' }
-      },
-    ),
+        return (await dropLast.run(key)).changes === 1 ? { ok: true, num: 0 } : { ok: false, reason: 'gone' }
+      }),
     /** Takes the member's lines of these variants out of the cart; how many there were. */
-    removeCartLines: db.transaction((memberId: number, lines: { goodsId: number; skuId: number }[]): number =>
-      lines.reduce((n, l) => n + dropLine.run(memberId, l.goodsId, l.skuId).changes, 0),
-    ),
-    isFavourite: (memberId: number, goodsId: number) => (isFavourite.get(memberId, goodsId) ?? 0) > 0,
+    removeCartLines: (memberId: number, lines: { goodsId: number; skuId: number }[]): Promise<number> =>
+      db.transaction(async () => {
+        let n = 0
+        for (const l of lines) n += (await dropLine.run(memberId, l.goodsId, l.skuId)).changes
+        return n
+      }),
+    isFavourite: async (memberId: number, goodsId: number) =>
+      ((await isFavourite.get(memberId, goodsId)) ?? 0) > 0,
     /** Adds the goods to the member's favourites, or takes it out; the new state, or undefined when it cannot be added. */
-    toggleFavourite: db.transaction((memberId: number, goodsId: number, now: number): boolean | undefined => {
-      if (dropFavourite.run(memberId, goodsId).changes > 0) return false
-      return addFavourite.run(memberId, now, goodsId).changes > 0 ? true : undefined
-    }),
+    toggleFavourite: (memberId: number, goodsId: number, now: number): Promise<boolean | undefined> =>
+      db.transaction(async () => {
+        if ((await dropFavourite.run(memberId, goodsId)).changes > 0) return false
+        return (await addFavourite.run(memberId, now, goodsId)).changes > 0 ? true : undefined
+      }),
     /** Adds pieces of a variant to the cart, merged with what is there already. */
-    addToCart: db.transaction(
-      (memberId: number, goodsId: number, skuId: number, num: number, now: number): CartAdd => {
-        const before = inCart.get(memberId, goodsId, skuId) ?? 0
-        const stock = stockOf.get(skuId, goodsId) ?? 0
-        const changed = addToCart.run({
+    addToCart: (
+      memberId: number,
+      goodsId: number,
+      skuId: number,
+      num: number,
+      now: number,
+    ): Promise<CartAdd> =>
+      db.transaction(async () => {
+        const before = (await inCart.get(memberId, goodsId, skuId)) ?? 0
+        const stock = (await stockOf.get(skuId, goodsId)) ?? 0
+        const changed = await addToCart.run({
           member: memberId,
           goods: goodsId,
           sku: skuId,
@@ -145,8 +165,7 @@ export function shoppingRepo(db: Db) {
         if (changed.changes === 1) return { ok: true, num: before + num }
         const reason = before + num > stock ? 'stock' : 'limit'
         return { ok: false, reason, inCart: before, stock }
-      },
-    ),
+      }),
   }
 }
 

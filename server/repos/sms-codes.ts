@@ -27,10 +27,12 @@ export function smsCodesRepo(db: Db) {
   const latest = db.prepare<[string, number], SmsCodeRow>(
     'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at)
-     VALUES (@mobile, @purpose, @codeHash, @createdAt, @expiresAt)`,
-  )
+  const insert = db
+    .prepare(
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at)
+     VALUES (@mobile, @purpose, @codeHash, @createdAt, @expiresAt) RETURNING id`,
+    )
+    .pluck()
   const remove = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?')
   const failedTry = db.prepare<[number]>('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
   const use = db.prepare<[number, number]>(
@@ -39,15 +41,15 @@ export function smsCodesRepo(db: Db) {
   const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?')
 
   return {
-    lastSentAt: (mobile: string) => lastSent.get(mobile)?.created_at,
+    lastSentAt: async (mobile: string) => (await lastSent.get(mobile))?.created_at,
     /** The newest code for a mobile and purpose; a newer one makes every older one worthless. */
-    latest: (mobile: string, purpose: number) => latest.get(mobile, purpose),
-    insert: (code: NewSmsCode) => Number(insert.run(code).lastInsertRowid),
-    remove: (id: number) => void remove.run(id),
-    failedTry: (id: number) => void failedTry.run(id),
+    latest: async (mobile: string, purpose: number) => await latest.get(mobile, purpose),
+    insert: async (code: NewSmsCode) => Number(await insert.get(code)),
+    remove: async (id: number) => void (await remove.run(id)),
+    failedTry: async (id: number) => void (await failedTry.run(id)),
     /** True when this call used the code, false when it had been used already. */
-    use: (id: number, now: number) => use.run(now, id).changes === 1,
-    pruneExpired: (before: number) => prune.run(before).changes,
+    use: async (id: number, now: number) => (await use.run(now, id)).changes === 1,
+    pruneExpired: async (before: number) => (await prune.run(before)).changes,
   }
 }
 

@@ -34,18 +34,20 @@ export function supportRepo(db: Db) {
   const typeExists = db
     .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM feedback_types WHERE id = ?)')
     .pluck()
-  const insertSuggestion = db.prepare<[number, number, string, string, string, number]>(
-    'INSERT INTO suggestions (member_id, type_id, body, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertSuggestion = db
+    .prepare<[number, number, string, string, string, number], number>(
+      'INSERT INTO suggestions (member_id, type_id, body, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck()
 
   return {
-    agreement: (id: number) => agreement.get(id),
-    contact: (): ContactRow => contact.get() ?? { weixin: '', qq: '', mobile: '' },
-    feedbackTypes: () => types.all(),
-    feedbackTypeExists: (id: number) => typeExists.get(id) === 1,
+    agreement: async (id: number) => await agreement.get(id),
+    contact: async (): Promise<ContactRow> => (await contact.get()) ?? { weixin: '', qq: '', mobile: '' },
+    feedbackTypes: async () => await types.all(),
+    feedbackTypeExists: async (id: number) => (await typeExists.get(id)) === 1,
     /** The new suggestion's id. */
-    addSuggestion(s: NewSuggestion): number {
-      const info = insertSuggestion.run(
+    async addSuggestion(s: NewSuggestion): Promise<number> {
+      const id = await insertSuggestion.get(
         s.memberId,
         s.typeId,
         s.body,
@@ -53,7 +55,7 @@ export function supportRepo(db: Db) {
         JSON.stringify(s.images),
         s.createdAt,
       )
-      return Number(info.lastInsertRowid)
+      return Number(id)
     },
   }
 }

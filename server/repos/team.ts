@@ -126,23 +126,26 @@ export function teamRepo(db: Db) {
     .pluck()
 
   return {
-    favourites(member: number, userType: number, page: Page) {
-      return { rows: favourites.all({ member, userType, ...page }), total: favouriteCount.get(member) ?? 0 }
-    },
-    members(member: number, userType: number, page: Page) {
+    async favourites(member: number, userType: number, page: Page) {
       return {
-        rows: members.all({ member, userType, ...page }),
-        total: memberCount.get({ member, userType }) ?? 0,
+        rows: await favourites.all({ member, userType, ...page }),
+        total: (await favouriteCount.get(member)) ?? 0,
+      }
+    },
+    async members(member: number, userType: number, page: Page) {
+      return {
+        rows: await members.all({ member, userType, ...page }),
+        total: (await memberCount.get({ member, userType })) ?? 0,
       }
     },
     /** The ids of everyone below the member. */
-    downline: (member: number) => downline.all({ member }),
+    downline: async (member: number) => await downline.all({ member }),
     /** The member's own counted orders in the span: when, and what the buyer pays. */
-    ownOrders: (member: number, span: Span) => ownOrders.all({ member, ...span }),
-    byMember(member: number, span: Span, page: Page) {
+    ownOrders: async (member: number, span: Span) => await ownOrders.all({ member, ...span }),
+    async byMember(member: number, span: Span, page: Page) {
       return {
-        rows: byMember.all({ member, ...span, ...page }),
-        total: memberFigureCount.get({ member, ...span }) ?? 0,
+        rows: await byMember.all({ member, ...span, ...page }),
+        total: (await memberFigureCount.get({ member, ...span })) ?? 0,
       }
     },
   }

@@ -71,9 +71,11 @@ export interface UploadsRepoOptions {
 }
 
 export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOptions = {}) {
-  const insert = db.prepare<[string, string, number, number, number]>(
-    'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insert = db
+    .prepare<[string, string, number, number, number]>(
+      'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck()
   const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?')
   const byId = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?')
   const usage = db.prepare<[number, number], { count: number; bytes: number }>(
@@ -86,35 +88,47 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
   )
 
   /** The stored name of a path that may be taken; undefined for a demo picture that passes. */
-  function claimable(c: PictureClaim, path: string): { name?: string } | undefined {
+  async function claimable(c: PictureClaim, path: string): Promise<{ name?: string } | undefined> {
     const demo = nameUnder('/demo/', path, DEMO_NAME)
     if (demo !== undefined) return PICTURE_USES[c.use].demoAllowed && demoPictures.has(demo) ? {} : undefined
     const name = nameUnder('/uploads/', path, STORED_NAME)
-    const row = name === undefined ? undefined : byName.get(name)
+    const row = name === undefined ? undefined : await byName.get(name)
     if (!row || row.member_id !== c.memberId) return undefined
     const free = row.claim_use === null || (row.claim_use === c.use && row.claim_ref === c.recordId)
     return free ? { name: row.name } : undefined
   }
 
-  const claimAll = db.transaction((c: PictureClaim): ClaimResult => {
-    const names: string[] = []
-    for (const path of c.paths) {
-      const found = claimable(c, path)
-      if (!found) return { ok: false, path }
-      if (found.name !== undefined) names.push(found.name)
-    }
-    for (const name of names) claim.run({ name, memberId: c.memberId, use: c.use, recordId: c.recordId })
-    return { ok: true }
-  })
+  const claimAll = (c: PictureClaim): Promise<ClaimResult> =>
+    db.transaction(async () => {
+      // The member's lock: a picture cannot go to two records sent side by side.
+      await db.lock(`uploads:${c.memberId}`)
+      const names: string[] = []
+      for (const path of c.paths) {
+        const found = await claimable(c, path)
+        if (!found) return { ok: false, path }
+        if (found.name !== undefined) names.push(found.name)
+      }
+      for (const name of names)
+        await claim.run({ name, memberId: c.memberId, use: c.use, recordId: c.recordId })
+      return { ok: true }
+    })
 
-  const insertWithin = db.transaction(
-    (name: string, mime: string, size: number, now: number, memberId: number, quota: Quota): InsertResult => {
-      const used = usage.get(memberId, quota.since) ?? { count: 0, bytes: 0 }
+  const insertWithin = (
+    name: string,
+    mime: string,
+    size: number,
+    now: number,
+    memberId: number,
+    quota: Quota,
+  ): Promise<InsertResult> =>
+    db.transaction(async () => {
+      // The member's lock: uploads side by side cannot both pass a quota read before them.
+      await db.lock(`uploads:${memberId}`)
+      const used = (await usage.get(memberId, quota.since)) ?? { count: 0, bytes: 0 }
       if (used.count >= quota.count) return { ok: false, over: 'count' }
       if (used.bytes + size > quota.bytes) return { ok: false, over: 'bytes' }
-      return { ok: true, id: Number(insert.run(name, mime, size, now, memberId).lastInsertRowid) }
-    },
-  )
+      return { ok: true, id: Number(await insert.get(name, mime, size, now, memberId)) }
+    })
 
   return {
     /** Stores a member's upload unless it would take the member past the quota. */
@@ -122,18 +136,19 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       upload: { name: string; mime: string; size: number; now: number; memberId: number },
       quota: Quota,
     ) => insertWithin(upload.name, upload.mime, upload.size, upload.now, upload.memberId, quota),
-    byName: (name: string) => byName.get(name),
+    byName: async (name: string) => await byName.get(name),
     /** An upload by the id its upload reply gave (the review page sends ids, not paths). */
-    byId: (id: number) => byId.get(id),
+    byId: async (id: number) => await byId.get(id),
     /** What the member has uploaded since the given time. */
-    usage: (memberId: number, since: number) => usage.get(memberId, since) ?? { count: 0, bytes: 0 },
+    usage: async (memberId: number, since: number) =>
+      (await usage.get(memberId, since)) ?? { count: 0, bytes: 0 },
     /**
      * Takes pictures for a record that stores them: each must be the member's own upload that no
      * other record has taken (or a demo picture, where the use allows one). Either every path is
      * taken or none. Call it in the transaction that stores the record, so that a refusal stores
      * neither, and a picture cannot go to two records sent side by side.
      */
-    claim: (c: PictureClaim): ClaimResult => claimAll(c),
+    claim: claimAll,
   }
 }
 

@@ -27,15 +27,15 @@ function waitText(ms: number): string {
 export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { db, repos, sms, loginThrottle, limits, now } = ctx
 
-  function startSession(memberId: number, clientId?: string, appSystem?: number) {
-    repos.sessions.pruneExpired(now())
-    const token = repos.sessions.create({
+  async function startSession(memberId: number, clientId?: string, appSystem?: number) {
+    await repos.sessions.pruneExpired(now())
+    const token = await repos.sessions.create({
       memberId,
       clientId: clientId ?? '',
       appSystem: appSystem ?? null,
       now: now(),
     })
-    const profile = repos.members.profile(memberId)
+    const profile = await repos.members.profile(memberId)
     if (!profile) throw new Error(`member ${memberId} vanished while signing in`)
     return { userinfo: userinfo(profile, token) }
   }
@@ -56,7 +56,7 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       // Only a signed-in member moves an account to a new number.
       if (purpose === SMS_PURPOSE.bindMobile && !caller) return LOST_SESSION
       if (purpose === SMS_PURPOSE.bindMobile) {
-        const member = repos.members.byMobile(fields.mobile)
+        const member = await repos.members.byMobile(fields.mobile)
         if (member) {
           return fail(
             member.id === caller?.memberId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号绑定',
@@ -65,7 +65,7 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       }
       // Registration, sign-in and recovery codes go out whether the number is a member or not:
       // that is told only with the right code, so only to whoever holds the phone.
-      const capped = limits.sms.take(client, fields.mobile)
+      const capped = await limits.sms.take(client, fields.mobile)
       if (capped) return fail(capped)
       let sent: Awaited<ReturnType<typeof sms.send>> | undefined
       try {
@@ -73,7 +73,7 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
       } finally {
         // Not sent (too soon after the last one, the gateway failed): it counts against no cap.
-        if (!sent?.ok) limits.sms.giveBack(client, fields.mobile)
+        if (!sent?.ok) await limits.sms.giveBack(client, fields.mobile)
       }
     },
   })
@@ -92,37 +92,37 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       client_id: clientIdField(),
     },
     async handler({ fields, client }) {
-      const spent = limits.secrets.take(client)
+      const spent = await limits.secrets.take(client)
       if (spent) return fail(spent)
       // The code first: without it, the reply says nothing about the number or the invitation code.
-      const code = sms.verify(fields.mobile, SMS_PURPOSE.register, fields.code)
+      const code = await sms.verify(fields.mobile, SMS_PURPOSE.register, fields.code)
       if (!code.ok) return fail(code.msg)
-      if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
+      if (await repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
       const inviteCode = fields.invite_code?.toUpperCase()
-      if (inviteCode !== undefined && !repos.members.byInviteCode(inviteCode)) {
+      if (inviteCode !== undefined && !(await repos.members.byInviteCode(inviteCode))) {
         // A wrong invitation code costs the SMS code a try, so one code does not buy endless guesses.
-        sms.spoil(code.id)
+        await sms.spoil(code.id)
         return fail('邀请码不存在')
       }
-      limits.secrets.giveBack(client)
+      await limits.secrets.giveBack(client)
       const passwordHash = await hashPassword(fields.password)
-      return db.transaction(() => {
+      return await db.transaction(async () => {
         // Asked again: another registration of the number may have finished while the hash was made.
-        if (repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
-        if (!sms.consume(code.id)) return fail('验证码已失效，请重新获取')
-        const upline = inviteCode === undefined ? undefined : repos.members.byInviteCode(inviteCode)
-        const id = repos.members.insert({
+        if (await repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
+        if (!(await sms.consume(code.id))) return fail('验证码已失效，请重新获取')
+        const upline = inviteCode === undefined ? undefined : await repos.members.byInviteCode(inviteCode)
+        const id = await repos.members.insert({
           mobile: fields.mobile,
           passwordHash,
           nickname: defaultNickname(fields.mobile),
           headImg: DEFAULT_AVATAR,
           userType: 0,
-          inviteCode: newInviteCode(repos.members),
+          inviteCode: await newInviteCode(repos.members),
           uplineId: upline?.id ?? null,
           createdAt: now(),
         })
-        return ok(startSession(id, fields.client_id), '注册成功')
-      })()
+        return ok(await startSession(id, fields.client_id), '注册成功')
+      })
     },
   })
 
@@ -136,20 +136,20 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       client_id: clientIdField(),
       appSystem: appSystemField(),
     },
-    handler({ fields, client }) {
-      const spent = limits.secrets.take(client)
+    async handler({ fields, client }) {
+      const spent = await limits.secrets.take(client)
       if (spent) return fail(spent)
-      return db.transaction(() => {
+      return await db.transaction(async () => {
         // The code first: without it, the reply says nothing about whether the number is a member.
-        const used = sms.use(fields.mobile, SMS_PURPOSE.login, fields.code)
+        const used = await sms.use(fields.mobile, SMS_PURPOSE.login, fields.code)
         if (!used.ok) return fail(used.msg)
-        limits.secrets.giveBack(client)
-        const member = repos.members.byMobile(fields.mobile)
+        await limits.secrets.giveBack(client)
+        const member = await repos.members.byMobile(fields.mobile)
         if (!member) return fail('该手机号未注册')
         // The member holds the phone: guesses at the password from anywhere hold it back no longer.
-        loginThrottle.clear(member.mobile)
-        return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
-      })()
+        await loginThrottle.clear(member.mobile)
+        return ok(await startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
+      })
     },
   })
 
@@ -164,22 +164,22 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       appSystem: appSystemField(),
     },
     async handler({ fields, client }) {
-      const spent = limits.secrets.take(client)
+      const spent = await limits.secrets.take(client)
       if (spent) return fail(spent)
-      const wait = loginThrottle.waitFor(fields.mobile, client)
+      const wait = await loginThrottle.waitFor(fields.mobile, client)
       if (wait > 0) return fail(waitText(wait))
       // Counted as failed before the hash is checked, so tries sent side by side are braked too.
-      loginThrottle.failed(fields.mobile, client)
-      const member = repos.members.byMobile(fields.mobile)
+      await loginThrottle.failed(fields.mobile, client)
+      const member = await repos.members.byMobile(fields.mobile)
       const right = await verifyPassword(
         fields.password,
         member?.password_hash ?? (await unknownMemberHash()),
       )
       // One text for both, so the reply does not tell which numbers are members.
       if (!member || !right) return fail('手机号或密码错误')
-      loginThrottle.succeeded(fields.mobile, client)
-      limits.secrets.giveBack(client)
-      return ok(startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
+      await loginThrottle.succeeded(fields.mobile, client)
+      await limits.secrets.giveBack(client)
+      return ok(await startSession(member.id, fields.client_id, fields.appSystem), '登录成功')
     },
   })
 
@@ -195,24 +195,24 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     },
     async handler({ fields, client }) {
       if (fields.password !== fields.password_code) return fail('请输入一致的密码')
-      const spent = limits.secrets.take(client)
+      const spent = await limits.secrets.take(client)
       if (spent) return fail(spent)
       // The code first: without it, the reply says nothing about whether the number is a member.
-      const code = sms.verify(fields.mobile, SMS_PURPOSE.recoverPassword, fields.code)
+      const code = await sms.verify(fields.mobile, SMS_PURPOSE.recoverPassword, fields.code)
       if (!code.ok) return fail(code.msg)
-      limits.secrets.giveBack(client)
-      if (!repos.members.byMobile(fields.mobile)) return fail('该手机号未注册')
+      await limits.secrets.giveBack(client)
+      if (!(await repos.members.byMobile(fields.mobile))) return fail('该手机号未注册')
       const passwordHash = await hashPassword(fields.password)
-      return db.transaction(() => {
-        const member = repos.members.byMobile(fields.mobile)
+      return await db.transaction(async () => {
+        const member = await repos.members.byMobile(fields.mobile)
         if (!member) return fail('该手机号未注册')
-        if (!sms.consume(code.id)) return fail('验证码已失效，请重新获取')
-        repos.members.setPassword(member.id, passwordHash)
+        if (!(await sms.consume(code.id))) return fail('验证码已失效，请重新获取')
+        await repos.members.setPassword(member.id, passwordHash)
         // Whoever knew the old password is signed out everywhere.
-        repos.sessions.endAll(member.id)
-        loginThrottle.clear(member.mobile)
+        await repos.sessions.endAll(member.id)
+        await loginThrottle.clear(member.mobile)
         return ok(null, '密码已重置，请重新登录')
-      })()
+      })
     },
   })
 
@@ -227,21 +227,21 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     },
     async handler({ fields, caller, client }) {
       if (fields.password !== fields.password_code) return fail('新密码与确认密码不同步，请检查后重试')
-      const member = repos.members.byId(caller.memberId)
+      const member = await repos.members.byId(caller.memberId)
       if (!member) return fail('账号不存在')
-      const spent = limits.secrets.take(client)
+      const spent = await limits.secrets.take(client)
       if (spent) return fail(spent)
-      const wait = loginThrottle.waitFor(member.mobile, client)
+      const wait = await loginThrottle.waitFor(member.mobile, client)
       if (wait > 0) return fail(waitText(wait))
-      loginThrottle.failed(member.mobile, client)
+      await loginThrottle.failed(member.mobile, client)
       if (!(await verifyPassword(fields.original_password, member.password_hash)))
         return fail('当前密码不正确')
-      loginThrottle.succeeded(member.mobile, client)
-      limits.secrets.giveBack(client)
+      await loginThrottle.succeeded(member.mobile, client)
+      await limits.secrets.giveBack(client)
       const passwordHash = await hashPassword(fields.password)
-      repos.members.setPassword(member.id, passwordHash)
+      await repos.members.setPassword(member.id, passwordHash)
       // This session stays; the member's other devices must sign in with the new password.
-      repos.sessions.endOthers(member.id, caller.tokenHash)
+      await repos.sessions.endOthers(member.id, caller.tokenHash)
       return ok(null, '密码修改成功')
     },
   })
@@ -255,21 +255,21 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       code: smsCodeField(),
       new_mobile: mobileField('请正确输入新手机号'),
     },
-    handler({ fields, caller, client }) {
-      return db.transaction(() => {
-        const member = repos.members.byId(caller.memberId)
+    async handler({ fields, caller, client }) {
+      return await db.transaction(async () => {
+        const member = await repos.members.byId(caller.memberId)
         if (!member) return fail('账号不存在')
         if (fields.mobile !== member.mobile) return fail('当前绑定手机号不正确')
         if (fields.new_mobile === member.mobile) return fail('新手机号不能与当前手机号相同')
-        if (repos.members.byMobile(fields.new_mobile)) return fail('该手机号已被其他账号绑定')
-        const spent = limits.secrets.take(client)
+        if (await repos.members.byMobile(fields.new_mobile)) return fail('该手机号已被其他账号绑定')
+        const spent = await limits.secrets.take(client)
         if (spent) return fail(spent)
-        const used = sms.use(fields.new_mobile, SMS_PURPOSE.bindMobile, fields.code)
+        const used = await sms.use(fields.new_mobile, SMS_PURPOSE.bindMobile, fields.code)
         if (!used.ok) return fail(used.msg)
-        limits.secrets.giveBack(client)
-        repos.members.setMobile(member.id, fields.new_mobile)
+        await limits.secrets.giveBack(client)
+        await repos.members.setMobile(member.id, fields.new_mobile)
         return ok({ mobile: fields.new_mobile }, '绑定成功')
-      })()
+      })
     },
   })
 
@@ -277,8 +277,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'getUserInfo',
     member: true,
     fields: {},
-    handler({ caller }) {
-      const profile = repos.members.profile(caller.memberId)
+    async handler({ caller }) {
+      const profile = await repos.members.profile(caller.memberId)
       return profile ? ok(profile, '获取成功') : fail('账号不存在')
     },
   })
@@ -298,8 +298,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       head_img: text({ max: 255, msg: '头像图片无效，请重新上传' }).optional(),
       birthday: text({ max: 10, test: isCalendarDate, msg: '出生日期不正确' }).optional(),
     },
-    handler({ fields, caller }) {
-      const member = repos.members.byId(caller.memberId)
+    async handler({ fields, caller }) {
+      const member = await repos.members.byId(caller.memberId)
       if (!member) return fail('账号不存在')
       // A field left out keeps its value.
       const change = {
@@ -312,10 +312,10 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         const today = new Date(now()).toISOString().slice(0, 10)
         if (change.birthday < '1900-01-01' || change.birthday > today) return fail('出生日期不正确')
       }
-      return db.transaction(() => {
+      return await db.transaction(async () => {
         // The avatar the member already has is saved again as it is, whatever it is.
         if (change.head_img !== member.head_img) {
-          const claimed = repos.uploads.claim({
+          const claimed = await repos.uploads.claim({
             memberId: member.id,
             use: 'avatar',
             recordId: member.id,
@@ -323,9 +323,9 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
           })
           if (!claimed.ok) return fail('头像图片无效，请重新上传')
         }
-        repos.members.setProfile(member.id, change)
-        return ok(repos.members.profile(member.id), '保存成功')
-      })()
+        await repos.members.setProfile(member.id, change)
+        return ok(await repos.members.profile(member.id), '保存成功')
+      })
     },
   })
 }

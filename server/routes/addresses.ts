@@ -96,15 +96,15 @@ export function addressRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'userAddressList',
     member: true,
     fields: {},
-    handler: ({ caller }) => ok(repos.addresses.list(caller.memberId).map(addressRecord)),
+    handler: async ({ caller }) => ok((await repos.addresses.list(caller.memberId)).map(addressRecord)),
   })
 
   endpoint({
     key: 'userAddressGetInfo',
     member: true,
     fields: { address_id: addressIdField() },
-    handler({ fields, caller }) {
-      const found = repos.addresses.byId(caller.memberId, fields.address_id)
+    async handler({ fields, caller }) {
+      const found = await repos.addresses.byId(caller.memberId, fields.address_id)
       return found ? ok(addressRecord(found)) : fail(ADDRESS_MSG.gone)
     },
   })
@@ -113,10 +113,10 @@ export function addressRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'addAddress',
     member: true,
     fields: addressFields,
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const checked = input(fields)
       if (typeof checked === 'string') return fail(checked)
-      const added = repos.addresses.add(caller.memberId, checked, now())
+      const added = await repos.addresses.add(caller.memberId, checked, now())
       return added.ok ? ok({ address_id: added.id }, ADDRESS_MSG.added) : fail(ADDRESS_MSG.limit)
     },
   })
@@ -125,10 +125,10 @@ export function addressRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'userAddressUpdate',
     member: true,
     fields: { ...addressFields, address_id: addressIdField() },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const checked = input(fields)
       if (typeof checked === 'string') return fail(checked)
-      const changed = repos.addresses.update(caller.memberId, fields.address_id, checked, now())
+      const changed = await repos.addresses.update(caller.memberId, fields.address_id, checked, now())
       return changed ? ok({ address_id: fields.address_id }, ADDRESS_MSG.changed) : fail(ADDRESS_MSG.gone)
     },
   })
@@ -137,8 +137,8 @@ export function addressRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'userAddressSetDefault',
     member: true,
     fields: { address_id: addressIdField() },
-    handler({ fields, caller }) {
-      const done = repos.addresses.setDefault(caller.memberId, fields.address_id, now())
+    async handler({ fields, caller }) {
+      const done = await repos.addresses.setDefault(caller.memberId, fields.address_id, now())
       return done ? ok(null, ADDRESS_MSG.changed) : fail(ADDRESS_MSG.gone)
     },
   })
@@ -154,8 +154,8 @@ export function addressRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         tooMany: ADDRESS_MSG.gone,
       }),
     },
-    handler({ fields, caller }) {
-      const removed = repos.addresses.remove(caller.memberId, fields.address_ids)
+    async handler({ fields, caller }) {
+      const removed = await repos.addresses.remove(caller.memberId, fields.address_ids)
       return removed > 0 ? ok(null, ADDRESS_MSG.deleted) : fail(ADDRESS_MSG.gone)
     },
   })

@@ -15,8 +15,8 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
     key: 'userAddonsCertificationStatus',
     member: true,
     fields: {},
-    handler({ caller }) {
-      const row = repos.certifications.get(caller.memberId)
+    async handler({ caller }) {
+      const row = await repos.certifications.get(caller.memberId)
       if (!row) {
         return ok({
           name: '',
@@ -54,14 +54,14 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
       idcard_reverse: text({ max: 255, msg: '请上传反面证件' }),
       auth_type: int({ values: [1], msg: '认证类型不正确' }).optional(),
     },
-    handler({ fields, caller }) {
-      const current = repos.certifications.get(caller.memberId)
+    async handler({ fields, caller }) {
+      const current = await repos.certifications.get(caller.memberId)
       // Approved stays approved. One under review is replaced by the latest: the page sends again on
       // every tap, and the reviewer sees what the member sent last.
       if (current?.status === CERT_APPROVED) return fail('实名认证已通过，不能修改')
-      return db.transaction(() => {
+      return await db.transaction(async () => {
         // Only the member's own uploads, which no other record shows; never a demo picture.
-        const claimed = repos.uploads.claim({
+        const claimed = await repos.uploads.claim({
           memberId: caller.memberId,
           use: 'certification',
           recordId: caller.memberId,
@@ -70,7 +70,7 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
         if (!claimed.ok) {
           return fail(claimed.path === fields.idcard_front ? '请上传正面证件' : '请上传反面证件')
         }
-        repos.certifications.submit({
+        await repos.certifications.submit({
           memberId: caller.memberId,
           name: fields.name,
           idcardNo: fields.idcard_no.toUpperCase(),
@@ -80,7 +80,7 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
           now: now(),
         })
         return ok(null, '提交成功')
-      })()
+      })
     },
   })
 }

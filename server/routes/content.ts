@@ -67,15 +67,15 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'announce',
     member: false,
     fields: pagingFields(),
-    handler({ fields }) {
+    async handler({ fields }) {
       const page = paging(fields)
-      const rows = repos.content.announcements(page.limit, page.offset).map((a) => ({
+      const rows = (await repos.content.announcements(page.limit, page.offset)).map((a) => ({
         id: a.id,
         title: a.title,
         img_url: a.img_url,
         time: clock.dateTime(a.created_at),
       }))
-      return ok(paged(rows, repos.content.announcementCount(), page))
+      return ok(paged(rows, await repos.content.announcementCount(), page))
     },
   })
 
@@ -83,8 +83,8 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'announceDetail',
     member: false,
     fields: { id: int({ min: 1, msg: CONTENT_MSG.announcementGone }) },
-    handler({ fields }) {
-      const a = repos.content.announcement(fields.id)
+    async handler({ fields }) {
+      const a = await repos.content.announcement(fields.id)
       if (!a) return fail(CONTENT_MSG.announcementGone)
       return ok({
         id: a.id,
@@ -100,12 +100,12 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'messageList',
     member: true,
     fields: { msg_type: int({ values: [1, 2], msg: CONTENT_MSG.messageType }), ...pagingFields() },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const page = paging(fields)
-      const rows = repos.content
-        .messages(caller.memberId, fields.msg_type, page.limit, page.offset)
-        .map((m) => messageRecord(m, clock))
-      return ok(paged(rows, repos.content.messageCount(caller.memberId, fields.msg_type), page))
+      const rows = (
+        await repos.content.messages(caller.memberId, fields.msg_type, page.limit, page.offset)
+      ).map((m) => messageRecord(m, clock))
+      return ok(paged(rows, await repos.content.messageCount(caller.memberId, fields.msg_type), page))
     },
   })
 
@@ -113,11 +113,11 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'messageDetail',
     member: true,
     fields: { id: int({ min: 1, msg: CONTENT_MSG.messageGone }) },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       // Another member's message is as unknown as one that never was.
-      const m = repos.content.message(caller.memberId, fields.id)
+      const m = await repos.content.message(caller.memberId, fields.id)
       if (!m) return fail(CONTENT_MSG.messageGone)
-      repos.content.markRead(caller.memberId, m.id, now())
+      await repos.content.markRead(caller.memberId, m.id, now())
       return ok({ ...messageRecord(m, clock), isRead: 1 })
     },
   })
@@ -126,9 +126,9 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'ranking',
     member: true,
     fields: { type: int({ values: [...RANK_PERIODS], msg: CONTENT_MSG.rankType }), ...pagingFields() },
-    handler({ fields }) {
+    async handler({ fields }) {
       const period = counted.rankPeriod(fields.type as (typeof RANK_PERIODS)[number], now())
-      const rows = counted.ranking(period, RANK_PLACES).map((r) => ({
+      const rows = (await counted.ranking(period, RANK_PLACES)).map((r) => ({
         head_img: r.head_img,
         // A member without a name shows the number masked, as every member sees this list.
         user_name: r.user_nickname || maskMobile(r.mobile),
@@ -145,16 +145,16 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       time: text({ max: 10, msg: CONTENT_MSG.offerDay, tooLong: CONTENT_MSG.offerDay }),
       ...pagingFields(),
     },
-    handler({ fields }) {
+    async handler({ fields }) {
       // "2020-6-5" and "2020-06-05" name the same day; "2020-2-30" names none.
       const from = clock.startOfDay(fields.time)
       if (from === undefined) return fail(CONTENT_MSG.offerDay)
       const day = clock.day(from)
       const to = clock.startOfDay(clock.addDays(day, 1)) as number
       const page = paging(fields)
-      const rows = repos.goods.offersOn(day, page.limit, page.offset)
+      const rows = await repos.goods.offersOn(day, page.limit, page.offset)
       // The buyers are those of that day, not of all time.
-      const sales = repos.goods.salesFigures(
+      const sales = await repos.goods.salesFigures(
         rows.map((r) => r.id),
         { from, to },
       )
@@ -169,7 +169,7 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         user_img: sales.get(g.id)?.user_img ?? [],
         buy_num: sales.get(g.id)?.buy_num ?? 0,
       }))
-      return ok(paged(entries, repos.goods.offerCount(day), page))
+      return ok(paged(entries, await repos.goods.offerCount(day), page))
     },
   })
 
@@ -177,7 +177,7 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     key: 'messageStatus',
     member: true,
     fields: {},
-    handler: ({ caller }) => ok({ status: repos.content.hasUnread(caller.memberId) ? 1 : 0 }),
+    handler: async ({ caller }) => ok({ status: (await repos.content.hasUnread(caller.memberId)) ? 1 : 0 }),
   })
 
   endpoint({
@@ -188,11 +188,13 @@ export function contentRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       goods_id: int({ min: 1, msg: '参数goods_id不正确' }).optional(),
       ...pagingFields(),
     },
-    handler({ fields }) {
+    async handler({ fields }) {
       const page = paging(fields)
       const goodsId = fields.goods_id ?? null
-      const rows = repos.materials.list(goodsId, page.limit, page.offset).map((m) => materialRecord(m, clock))
-      return ok(paged(rows, repos.materials.count(goodsId), page))
+      const rows = (await repos.materials.list(goodsId, page.limit, page.offset)).map((m) =>
+        materialRecord(m, clock),
+      )
+      return ok(paged(rows, await repos.materials.count(goodsId), page))
     },
   })
 }

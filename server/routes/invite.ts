@@ -18,8 +18,8 @@ export function inviteRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void 
     member: true,
     // The page asks for 100; the picture is drawn at one size whatever is asked.
     fields: { size: int({ min: 1, max: 1000, msg: '参数错误' }).optional() },
-    handler({ caller }) {
-      const member = repos.members.byId(caller.memberId)
+    async handler({ caller }) {
+      const member = await repos.members.byId(caller.memberId)
       if (!member) return fail(NO_MEMBER)
       return ok({ code_path: invitePicturePath(member.invite_code) })
     },
@@ -29,10 +29,10 @@ export function inviteRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void 
     key: 'certificateCard',
     member: true,
     fields: {},
-    handler({ caller }) {
-      const member = repos.members.byId(caller.memberId)
+    async handler({ caller }) {
+      const member = await repos.members.byId(caller.memberId)
       if (!member) return fail(NO_MEMBER)
-      const inviter = member.upline_id === null ? undefined : repos.members.byId(member.upline_id)
+      const inviter = member.upline_id === null ? undefined : await repos.members.byId(member.upline_id)
       return ok({
         code_path: invitePicturePath(member.invite_code),
         user: {

@@ -50,17 +50,17 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'materialDetail',
     member: true,
     fields: materialId('material_id'),
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const id = fields.material_id
-      if (!repos.materials.byId(id)) return fail(MATERIAL_MSG.gone)
-      repos.materials.view(id, caller.memberId, clock.day(now()))
+      if (!(await repos.materials.byId(id))) return fail(MATERIAL_MSG.gone)
+      await repos.materials.view(id, caller.memberId, clock.day(now()))
       // Read again after the view, so the count the member sees includes it.
-      const m = repos.materials.byId(id)
+      const m = await repos.materials.byId(id)
       if (!m) return fail(MATERIAL_MSG.gone)
       return ok({
         ...materialRecord(m, clock),
-        head_imgs: repos.materials.likers(id),
-        like_status: repos.materials.liked(id, caller.memberId) ? 1 : 0,
+        head_imgs: await repos.materials.likers(id),
+        like_status: (await repos.materials.liked(id, caller.memberId)) ? 1 : 0,
       })
     },
   })
@@ -69,10 +69,10 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'materialLike',
     member: true,
     fields: materialId('id'),
-    handler({ fields, caller }) {
-      if (!repos.materials.byId(fields.id)) return fail(MATERIAL_MSG.gone)
+    async handler({ fields, caller }) {
+      if (!(await repos.materials.byId(fields.id))) return fail(MATERIAL_MSG.gone)
       // A like is never taken back here: the page reports any success as a new like.
-      return repos.materials.like(fields.id, caller.memberId, now())
+      return (await repos.materials.like(fields.id, caller.memberId, now()))
         ? ok(null, MATERIAL_MSG.likeOk)
         : fail(MATERIAL_MSG.liked)
     },
@@ -82,11 +82,11 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'shareMaterial',
     member: true,
     fields: materialId('id'),
-    handler({ fields, caller }) {
-      if (!repos.materials.byId(fields.id)) return fail(MATERIAL_MSG.gone)
+    async handler({ fields, caller }) {
+      if (!(await repos.materials.byId(fields.id))) return fail(MATERIAL_MSG.gone)
       const at = now()
       // A repeat within the window is the same forwarding: it succeeds and adds nothing.
-      repos.materials.share(fields.id, caller.memberId, at, at - SHARE_REPEAT_MS)
+      await repos.materials.share(fields.id, caller.memberId, at, at - SHARE_REPEAT_MS)
       return ok(null, MATERIAL_MSG.shareOk)
     },
   })
@@ -95,9 +95,9 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'shareList',
     member: true,
     fields: materialId('id'),
-    handler({ fields }) {
-      if (!repos.materials.byId(fields.id)) return fail(MATERIAL_MSG.gone)
-      const user_info = repos.materials.shares(fields.id).map((s) => ({
+    async handler({ fields }) {
+      if (!(await repos.materials.byId(fields.id))) return fail(MATERIAL_MSG.gone)
+      const user_info = (await repos.materials.shares(fields.id)).map((s) => ({
         head_img: s.head_img,
         // Every member sees this list: the number is shown masked.
         mobile: maskMobile(s.mobile),
@@ -122,8 +122,8 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       }),
       content: multilineText({ max: 500, msg: MATERIAL_MSG.content, tooLong: MATERIAL_MSG.contentLong }),
     },
-    handler({ fields, caller }) {
-      if (!repos.goods.byId(fields.good_id, null)) return fail(MATERIAL_MSG.goodsGone)
+    async handler({ fields, caller }) {
+      if (!(await repos.goods.byId(fields.good_id, null))) return fail(MATERIAL_MSG.goodsGone)
       const at = now()
       const material = {
         memberId: caller.memberId,
@@ -132,18 +132,19 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
         content: fields.content,
       }
       try {
-        return db.transaction(() => {
-          if (repos.materials.hasRecentTwin({ ...material, since: at - PUBLISH_REPEAT_MS })) {
+        return await db.transaction(async () => {
+          if (await repos.materials.hasRecentTwin({ ...material, since: at - PUBLISH_REPEAT_MS })) {
             throw new Refusal(fail(MATERIAL_MSG.repeat))
           }
-          const paths = fields.images.map((uploadId) => {
-            const upload = repos.uploads.byId(uploadId)
+          const paths: string[] = []
+          for (const uploadId of fields.images) {
+            const upload = await repos.uploads.byId(uploadId)
             if (!upload) throw new Refusal(fail(MATERIAL_MSG.foreignPicture))
-            return `/uploads/${upload.name}`
-          })
-          const id = repos.materials.insert({ ...material, now: at, images: paths })
+            paths.push(`/uploads/${upload.name}`)
+          }
+          const id = await repos.materials.insert({ ...material, now: at, images: paths })
           // Only the author's own uploads that no other record shows (never an identity card).
-          const claimed = repos.uploads.claim({
+          const claimed = await repos.uploads.claim({
             memberId: caller.memberId,
             use: 'material',
             recordId: id,
@@ -151,7 +152,7 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
           })
           if (!claimed.ok) throw new Refusal(fail(MATERIAL_MSG.foreignPicture))
           return ok({ id }, MATERIAL_MSG.published)
-        })()
+        })
       } catch (error) {
         if (error instanceof Refusal) return error.reply
         throw error

@@ -22,12 +22,12 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
     key: 'myAchievement',
     member: true,
     fields: {},
-    handler({ caller }) {
+    async handler({ caller }) {
       const { yesterday, month } = counted.periods(now())
       const own = [caller.memberId]
       return ok({
-        yes_achievement: counted.totals(own, yesterday).count,
-        month_achievement: counted.totals(own, month).count,
+        yes_achievement: (await counted.totals(own, yesterday)).count,
+        month_achievement: (await counted.totals(own, month)).count,
       })
     },
   })
@@ -36,15 +36,15 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
     key: 'contect',
     member: false,
     fields: {},
-    handler: () => ok(repos.support.contact()),
+    handler: async () => ok(await repos.support.contact()),
   })
 
   endpoint({
     key: 'agreementXieyi',
     member: false,
     fields: { id: int({ min: 1, msg: '协议不存在' }) },
-    handler({ fields }) {
-      const row = repos.support.agreement(fields.id)
+    async handler({ fields }) {
+      const row = await repos.support.agreement(fields.id)
       return row ? ok({ id: row.id, title: row.title, body: row.body }) : fail('协议不存在')
     },
   })
@@ -53,7 +53,7 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
     key: 'feedbackType',
     member: true,
     fields: {},
-    handler: () => ok(repos.support.feedbackTypes()),
+    handler: async () => ok(await repos.support.feedbackTypes()),
   })
 
   endpoint({
@@ -74,14 +74,14 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
       }).optional(),
       thumb: text({ max: 1000, msg: '图片不正确' }).optional(),
     },
-    handler({ fields, caller }) {
-      if (!repos.support.feedbackTypeExists(fields.type)) return fail('请选择反馈类型')
+    async handler({ fields, caller }) {
+      if (!(await repos.support.feedbackTypeExists(fields.type))) return fail('请选择反馈类型')
       const images = (fields.thumb ?? '').split(',').filter((path) => path !== '')
       if (images.length > FEEDBACK_MAX_PICTURES) return fail(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
       if (new Set(images).size !== images.length) return fail('图片不正确')
       try {
-        db.transaction(() => {
-          const id = repos.support.addSuggestion({
+        await db.transaction(async () => {
+          const id = await repos.support.addSuggestion({
             memberId: caller.memberId,
             typeId: fields.type,
             body: fields.body,
@@ -90,14 +90,14 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
             createdAt: now(),
           })
           // Only the member's own uploads that no other record shows yet.
-          const claimed = repos.uploads.claim({
+          const claimed = await repos.uploads.claim({
             memberId: caller.memberId,
             use: 'feedback',
             recordId: id,
             paths: images,
           })
           if (!claimed.ok) throw new PicturesRefused()
-        })()
+        })
       } catch (error) {
         if (error instanceof PicturesRefused) return fail('图片不正确')
         throw error

@@ -117,9 +117,9 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       key,
       member: true,
       fields: { keywords: keywordField().optional(), select_time: dayField(), ...pagingFields() },
-      handler({ fields, caller }) {
+      async handler({ fields, caller }) {
         const page = paging(fields)
-        const { rows, total } = orders.handinList(list, {
+        const { rows, total } = await orders.handinList(list, {
           memberId: caller.memberId,
           pattern: fields.keywords === undefined ? null : containsPattern(fields.keywords),
           day: dayBounds(fields.select_time),
@@ -141,8 +141,8 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'subOrder',
     member: true,
     fields: { order_sns: orderSnsField() },
-    handler({ fields, caller }) {
-      const result = orders.handIn(caller.memberId, fields.order_sns, now())
+    async handler({ fields, caller }) {
+      const result = await orders.handIn(caller.memberId, fields.order_sns, now())
       if (!result.ok) return fail(refusalText(result.reason, result.orderSn))
       return ok({ count: result.count }, ORDER_MSG.handedIn)
     },
@@ -152,10 +152,11 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'checkOrder',
     member: true,
     fields: { order_sns: orderSnsField() },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       // 代理 is the lowest level: nobody hands orders in to one.
-      if ((repos.members.byId(caller.memberId)?.user_type ?? 0) === 0) return fail(ORDER_MSG.noApproval)
-      const result = orders.approve(caller.memberId, fields.order_sns, now())
+      if (((await repos.members.byId(caller.memberId))?.user_type ?? 0) === 0)
+        return fail(ORDER_MSG.noApproval)
+      const result = await orders.approve(caller.memberId, fields.order_sns, now())
       if (!result.ok) return fail(refusalText(result.reason, result.orderSn))
       return ok({ count: result.count }, ORDER_MSG.approved)
     },
@@ -165,12 +166,12 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'cancelOrder',
     member: true,
     fields: { order_sn: orderSnField() },
-    handler({ fields, caller }) {
-      const result = orders.cancel(caller.memberId, fields.order_sn, now())
+    async handler({ fields, caller }) {
+      const result = await orders.cancel(caller.memberId, fields.order_sn, now())
       if (result.ok) return ok(null, ORDER_MSG.done)
       if (result.reason === 'notOwner') {
         // The member it was handed in to sees the order, so is told why; anyone else learns nothing.
-        const order = orders.bySn(fields.order_sn)
+        const order = await orders.bySn(fields.order_sn)
         return fail(
           order && orders.canRead(order, caller.memberId) ? ORDER_MSG.notOwnerCancel : ORDER_MSG.missing,
         )
@@ -184,8 +185,8 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'receiveOrder',
     member: true,
     fields: { order_sn: orderSnField() },
-    handler({ fields, caller }) {
-      const result = orders.receive(caller.memberId, fields.order_sn, now())
+    async handler({ fields, caller }) {
+      const result = await orders.receive(caller.memberId, fields.order_sn, now())
       return result.ok ? ok(null, ORDER_MSG.done) : fail(refusalText(result.reason))
     },
   })
@@ -211,8 +212,8 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       }).optional(),
       type: int({ values: [0, 1], msg: ORDER_MSG.anonymous }).optional(),
     },
-    handler({ fields, caller }) {
-      const result = orders.review({
+    async handler({ fields, caller }) {
+      const result = await orders.review({
         memberId: caller.memberId,
         orderSn: fields.order_sn,
         star: fields.star,
@@ -244,11 +245,11 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       }).optional(),
       ...pagingFields(),
     },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const page = paging(fields)
       const type = (fields.type ?? 'all') as MemberListType
-      const { rows, total } = orders.memberList(caller.memberId, type, page.limit, page.offset)
-      const lines = orders.linesOf(rows.map((o) => o.id))
+      const { rows, total } = await orders.memberList(caller.memberId, type, page.limit, page.offset)
+      const lines = await orders.linesOf(rows.map((o) => o.id))
       const entries = rows.map((o) => ({
         order_sn: o.order_sn,
         status: o.status,
@@ -261,8 +262,8 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     },
   })
 
-  function detail(order: OrderRow, memberId: number) {
-    const review = orders.comment(order.id)
+  async function detail(order: OrderRow, memberId: number) {
+    const review = await orders.comment(order.id)
     return {
       order_sn: order.order_sn,
       status: order.status,
@@ -282,7 +283,7 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
         express_price: centsText(order.express_cents),
         remark: order.remark,
       },
-      order_goods_list: orders.lines(order.id).map((l) => ({
+      order_goods_list: (await orders.lines(order.id)).map((l) => ({
         ...goodsLine(l),
         shop_price: centsText(l.shop_price_cents),
         member_price: centsText(l.member_price_cents),
@@ -303,13 +304,13 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'orderDetail',
     member: true,
     fields: { order_sn: orderSnField() },
-    handler({ fields, caller }) {
-      const order = orders.bySn(fields.order_sn)
+    async handler({ fields, caller }) {
+      const order = await orders.bySn(fields.order_sn)
       if (!order || !orders.canRead(order, caller.memberId)) return fail(ORDER_MSG.missing)
-      const buyer = repos.members.byId(order.member_id)
+      const buyer = await repos.members.byId(order.member_id)
       // The review page reads the buyer beside `data`, at the top of the reply.
       const reply: ApiReply & { user: unknown } = {
-        ...ok(detail(order, caller.memberId)),
+        ...ok(await detail(order, caller.memberId)),
         user: buyer
           ? {
               id: buyer.id,

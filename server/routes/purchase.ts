@@ -15,7 +15,7 @@ import {
   usablePoints,
 } from '../purchase-rules.ts'
 import type { AddressRow } from '../repos/addresses.ts'
-import { variantPriceCents } from '../repos/goods.ts'
+import { variantPriceCents, type SpecGroup } from '../repos/goods.ts'
 import { OrderRefused, type QuoteKind, type QuoteLine } from '../repos/purchase.ts'
 import { MAX_CART_NUM } from '../repos/shopping.ts'
 import { ADDRESS_MSG, addressRecord } from './addresses.ts'
@@ -80,8 +80,8 @@ class Refusal extends Error {
 export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { repos, now, clock } = ctx
 
-  const member = (caller: Caller) => {
-    const found = repos.members.byId(caller.memberId)
+  const member = async (caller: Caller) => {
+    const found = await repos.members.byId(caller.memberId)
     if (!found) throw new Error(`member ${caller.memberId} of a live session is gone`)
     return found
   }
@@ -90,18 +90,18 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
    * A line priced for the level from today's catalogue, or the notice why it cannot be bought. The
    * stock is checked for a quote; an order leaves it to the conditional update that takes it.
    */
-  function priceLine(
+  async function priceLine(
     userType: number,
     goodsId: number,
     skuId: number,
     num: number,
     cartLineId: number | null,
     checkStock = true,
-  ): QuoteLine | string {
-    const goods = repos.goods.byId(goodsId, userType)
+  ): Promise<QuoteLine | string> {
+    const goods = await repos.goods.byId(goodsId, userType)
     if (!goods) return SHOP_MSG.goodsGone
     if (!goods.on_sale) return offSale(goods.name)
-    const sku = repos.goods.sku(skuId)
+    const sku = await repos.goods.sku(skuId)
     if (!sku || sku.goods_id !== goods.id) return SHOP_MSG.badSku
     if (checkStock && num > sku.stock) return SHOP_MSG.noStock
     return {
@@ -109,7 +109,7 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       sku_id: sku.id,
       cart_line_id: cartLineId,
       goods_name: goods.name,
-      sku_name: variantCaption(sku.spec_key, repos.goods.specGroups(goods.id)),
+      sku_name: variantCaption(sku.spec_key, await repos.goods.specGroups(goods.id)),
       goods_thumb: sku.picture || goods.thumb,
       shop_price_cents: sku.price_cents ?? goods.shop_price_cents,
       member_price_cents: variantPriceCents(goods, sku),
@@ -118,29 +118,32 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
   }
 
   /** The address a quote goes with: the one asked for (the caller's own only), else the default or the newest. */
-  function quoteAddress(memberId: number, addressId: number | undefined): AddressRow | null | string {
-    if (addressId === undefined) return repos.addresses.proposed(memberId) ?? null
-    return repos.addresses.byId(memberId, addressId) ?? ADDRESS_MSG.gone
+  async function quoteAddress(
+    memberId: number,
+    addressId: number | undefined,
+  ): Promise<AddressRow | null | string> {
+    if (addressId === undefined) return (await repos.addresses.proposed(memberId)) ?? null
+    return (await repos.addresses.byId(memberId, addressId)) ?? ADDRESS_MSG.gone
   }
 
   /** Prices the lines, keeps the quote and answers with it as order confirmation reads it. */
-  function quote(
+  async function quote(
     caller: Caller,
     kind: QuoteKind,
     priced: (QuoteLine | string)[],
     addressId?: number,
-  ): ApiReply {
+  ): Promise<ApiReply> {
     const refused = priced.find((l) => typeof l === 'string')
     if (refused !== undefined) return fail(refused)
     const lines = priced as QuoteLine[]
-    const address = quoteAddress(caller.memberId, addressId)
+    const address = await quoteAddress(caller.memberId, addressId)
     if (typeof address === 'string') return fail(address)
-    const { user_type } = member(caller)
+    const { user_type } = await member(caller)
     const goodsCents = lines.reduce((sum, l) => sum + l.member_price_cents * l.num, 0)
     const expressCents = deliveryCents(goodsCents)
-    const points = usablePoints(repos.purchase.pointsBalance(caller.memberId), goodsCents)
+    const points = usablePoints(await repos.purchase.pointsBalance(caller.memberId), goodsCents)
     const at = now()
-    const id = repos.purchase.createQuote({
+    const id = await repos.purchase.createQuote({
       member_id: caller.memberId,
       kind,
       user_type,
@@ -154,12 +157,14 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     })
     const payCents = goodsCents + expressCents
     const withPoints = payCents - points * CENTS_PER_POINT
+    const keys = new Map<number, string>()
+    for (const l of lines) keys.set(l.sku_id, (await repos.goods.sku(l.sku_id))?.spec_key ?? '-')
     return ok({
       quote_id: id,
       goods: lines.map((l) => ({
         quote_id: id,
         goods_id: l.goods_id,
-        sku_id: appSkuId({ id: l.sku_id, spec_key: repos.goods.sku(l.sku_id)?.spec_key ?? '-' }),
+        sku_id: appSkuId({ id: l.sku_id, spec_key: keys.get(l.sku_id)! }),
         thumb: l.goods_thumb,
         name: l.goods_name,
         key_name: l.sku_name,
@@ -188,11 +193,10 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'carGetList',
     member: true,
     fields: {},
-    handler({ caller }) {
-      const rows = repos.shopping.cart(caller.memberId, member(caller).user_type)
-      const groups = new Map(
-        [...new Set(rows.map((r) => r.goods_id))].map((id) => [id, repos.goods.specGroups(id)] as const),
-      )
+    async handler({ caller }) {
+      const rows = await repos.shopping.cart(caller.memberId, (await member(caller)).user_type)
+      const groups = new Map<number, SpecGroup[]>()
+      for (const id of new Set(rows.map((r) => r.goods_id))) groups.set(id, await repos.goods.specGroups(id))
       const entries = rows.map((r) => ({
         cart_id: r.id,
         goods_id: r.goods_id,
@@ -217,11 +221,17 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       num: int({ values: [1, -1], msg: '数量只能逐件增减' }),
       sku_id: int({ min: 0, msg: PURCHASE_MSG.notInCart }),
     },
-    handler({ fields, caller }) {
-      const sku = variantOf(repos, fields.goods_id, fields.sku_id)
+    async handler({ fields, caller }) {
+      const sku = await variantOf(repos, fields.goods_id, fields.sku_id)
       if (!sku) return fail(PURCHASE_MSG.notInCart)
       const change = fields.num === 1 ? 1 : -1
-      const changed = repos.shopping.changeCartNum(caller.memberId, fields.goods_id, sku.id, change, now())
+      const changed = await repos.shopping.changeCartNum(
+        caller.memberId,
+        fields.goods_id,
+        sku.id,
+        change,
+        now(),
+      )
       if (changed.ok) return ok({ num: changed.num }, PURCHASE_MSG.changed)
       const msg = { gone: PURCHASE_MSG.notInCart, stock: SHOP_MSG.noStock, limit: SHOP_MSG.cartLimit }
       return fail(msg[changed.reason])
@@ -232,12 +242,13 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'CarDelOrder',
     member: true,
     fields: { goods_info: goodsLines(PURCHASE_MSG.chooseToDelete) },
-    handler({ fields, caller }) {
-      const lines = fields.goods_info.flatMap((l) => {
-        const sku = variantOf(repos, l.goods_id, l.sku_id)
-        return sku ? [{ goodsId: l.goods_id, skuId: sku.id }] : []
-      })
-      const removed = repos.shopping.removeCartLines(caller.memberId, lines)
+    async handler({ fields, caller }) {
+      const lines: { goodsId: number; skuId: number }[] = []
+      for (const l of fields.goods_info) {
+        const sku = await variantOf(repos, l.goods_id, l.sku_id)
+        if (sku) lines.push({ goodsId: l.goods_id, skuId: sku.id })
+      }
+      const removed = await repos.shopping.removeCartLines(caller.memberId, lines)
       return removed > 0 ? ok(null, PURCHASE_MSG.deleted) : fail(PURCHASE_MSG.notInCart)
     },
   })
@@ -248,18 +259,18 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     key: 'CarMakeOrder',
     member: true,
     fields: { goods_info: goodsLines(PURCHASE_MSG.chooseToSettle), address_id: addressIdField() },
-    handler({ fields, caller }) {
-      const { user_type } = member(caller)
+    async handler({ fields, caller }) {
+      const { user_type } = await member(caller)
       const seen = new Set<number>()
       const priced: (QuoteLine | string)[] = []
       for (const l of fields.goods_info) {
         // Only the caller's own cart lines, in the quantity the cart holds.
-        const sku = variantOf(repos, l.goods_id, l.sku_id)
-        const line = sku && repos.shopping.cartLine(caller.memberId, l.goods_id, sku.id)
+        const sku = await variantOf(repos, l.goods_id, l.sku_id)
+        const line = sku && (await repos.shopping.cartLine(caller.memberId, l.goods_id, sku.id))
         if (!sku || !line) return fail(PURCHASE_MSG.notInCart)
         if (seen.has(line.id)) continue
         seen.add(line.id)
-        priced.push(priceLine(user_type, l.goods_id, sku.id, line.num, line.id))
+        priced.push(await priceLine(user_type, l.goods_id, sku.id, line.num, line.id))
       }
       return quote(caller, 'car', priced, fields.address_id)
     },
@@ -274,12 +285,12 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       sku_id: int({ min: 0, msg: SHOP_MSG.badSku }),
       address_id: addressIdField(),
     },
-    handler({ fields, caller }) {
-      const goods = repos.goods.byId(fields.goods_id, null)
+    async handler({ fields, caller }) {
+      const goods = await repos.goods.byId(fields.goods_id, null)
       if (!goods) return fail(SHOP_MSG.goodsGone)
-      const sku = variantOf(repos, goods.id, fields.sku_id)
+      const sku = await variantOf(repos, goods.id, fields.sku_id)
       if (!sku) return fail(SHOP_MSG.badSku)
-      const line = priceLine(member(caller).user_type, goods.id, sku.id, fields.number, null)
+      const line = await priceLine((await member(caller)).user_type, goods.id, sku.id, fields.number, null)
       return quote(caller, 'buy', [line], fields.address_id)
     },
   })
@@ -291,14 +302,19 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       order_sn: text({ max: 32, pattern: ORDER_SN_PATTERN, msg: PURCHASE_MSG.orderGone }),
       address_id: addressIdField(),
     },
-    handler({ fields, caller }) {
-      const previous = repos.purchase.ownOrderLines(caller.memberId, fields.order_sn)
+    async handler({ fields, caller }) {
+      const previous = await repos.purchase.ownOrderLines(caller.memberId, fields.order_sn)
       if (!previous || previous.length === 0) return fail(PURCHASE_MSG.orderGone)
-      const { user_type } = member(caller)
+      const { user_type } = await member(caller)
       // The same goods and pieces, at today's prices.
-      const priced = previous.map((l) =>
-        l.sku_id === null ? offSale(l.goods_name) : priceLine(user_type, l.goods_id, l.sku_id, l.num, null),
-      )
+      const priced: (string | QuoteLine)[] = []
+      for (const l of previous) {
+        priced.push(
+          l.sku_id === null
+            ? offSale(l.goods_name)
+            : await priceLine(user_type, l.goods_id, l.sku_id, l.num, null),
+        )
+      }
       return quote(caller, 'repurchase', priced, fields.address_id)
     },
   })
@@ -322,41 +338,48 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
         missing: PURCHASE_MSG.badOrderInfo,
       }),
     },
-    handler({ fields, caller }) {
-      const buyer = member(caller)
+    async handler({ fields, caller }) {
+      const buyer = await member(caller)
       const info = fields.order_info
-      const q = repos.purchase.quote(caller.memberId, info.quoteId)
+      const q = await repos.purchase.quote(caller.memberId, info.quoteId)
       if (!q) return fail(PURCHASE_MSG.quoteGone)
-      const placedBefore = () => {
-        const sn = q.order_id === null ? undefined : repos.purchase.orderSnOfQuote(q.id)
+      const placedBefore = async () => {
+        const sn = q.order_id === null ? undefined : await repos.purchase.orderSnOfQuote(q.id)
         return sn === undefined ? undefined : ok({ order_sn: sn }, PURCHASE_MSG.placed)
       }
       // The same quote placed again is the same order.
-      const again = placedBefore()
+      const again = await placedBefore()
       if (again) return again
       if (q.expires_at < now()) return fail(PURCHASE_MSG.quoteExpired)
 
       // The receiver is one of the caller's own addresses, read from the address book.
       const addressId = info.addressId ?? q.address_id ?? undefined
       if (addressId === undefined) return fail(PURCHASE_MSG.chooseAddress)
-      const address = repos.addresses.byId(caller.memberId, addressId)
+      const address = await repos.addresses.byId(caller.memberId, addressId)
       if (!address) return fail(ADDRESS_MSG.gone)
 
       const scoreUsed = fields.open_score === 1 ? q.score_offered : 0
       const at = now()
       try {
-        const orderSn = repos.purchase.atomically(() => {
-          const lines = repos.purchase.quoteLines(q.id)
+        const orderSn = await repos.purchase.atomically(async () => {
+          const lines = await repos.purchase.quoteLines(q.id)
           // Today's prices must still be the quote's; the stock is left to the update that takes it.
           if (buyer.user_type !== q.user_type) throw new Refusal(PURCHASE_MSG.priceChanged)
           for (const line of lines) {
-            const current = priceLine(buyer.user_type, line.goods_id, line.sku_id, line.num, null, false)
+            const current = await priceLine(
+              buyer.user_type,
+              line.goods_id,
+              line.sku_id,
+              line.num,
+              null,
+              false,
+            )
             if (typeof current === 'string') throw new Refusal(current)
             if (current.member_price_cents !== line.member_price_cents)
               throw new Refusal(PURCHASE_MSG.priceChanged)
           }
           if (deliveryCents(q.goods_cents) !== q.express_cents) throw new Refusal(PURCHASE_MSG.priceChanged)
-          if (usablePoints(repos.purchase.pointsBalance(buyer.id), q.goods_cents) < scoreUsed) {
+          if (usablePoints(await repos.purchase.pointsBalance(buyer.id), q.goods_cents) < scoreUsed) {
             throw new Refusal(PURCHASE_MSG.pointsChanged)
           }
           const payCents = q.goods_cents + q.express_cents - scoreUsed * CENTS_PER_POINT
@@ -397,7 +420,7 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
         if (err.reason === 'stock') return fail(SHOP_MSG.noStock)
         if (err.reason === 'points') return fail(PURCHASE_MSG.pointsChanged)
         // Placed by another request between the look above and the lock.
-        const sn = repos.purchase.orderSnOfQuote(q.id)
+        const sn = await repos.purchase.orderSnOfQuote(q.id)
         return sn ? ok({ order_sn: sn }, PURCHASE_MSG.placed) : fail(PURCHASE_MSG.quoteGone)
       }
     },

@@ -30,11 +30,11 @@ export function releaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     member: false,
     fields: {},
     async handler({ request }) {
-      const wgt = await newestSigned(repos.releases.newestFirst('wgt'), request.log)
+      const wgt = await newestSigned(await repos.releases.newestFirst('wgt'), request.log)
       if (!wgt)
         return ok({ version_name: '', version_code: 0, app_wgt: '', is_update_apk: '' }, NO_UPDATE_MSG)
       // The full package is the fallback for the same version only: the app installs nothing else.
-      const apkRow = repos.releases.byVersion('apk', wgt.version_code)
+      const apkRow = await repos.releases.byVersion('apk', wgt.version_code)
       const apk =
         apkRow && apkRow.version_name === wgt.version_name
           ? await newestSigned([apkRow], request.log)
@@ -52,7 +52,7 @@ export function releaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
 export function releaseFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>(`${RELEASES_PATH}:name`, async (request, reply) => {
     const { name } = request.params
-    const row = RELEASE_FILE.test(name) ? ctx.repos.releases.byFile(name) : undefined
+    const row = RELEASE_FILE.test(name) ? await ctx.repos.releases.byFile(name) : undefined
     if (!row || !(await ctx.releaseVerifies(row))) return reply.callNotFound()
     return reply
       .type('application/octet-stream')

@@ -51,8 +51,8 @@ export function variantCaption(key: string, groups: SpecGroup[]): string {
  * The variant a page names for a goods item: variant 0 is the one variant of goods without
  * specifications, and only of those; any other id must be one of the goods' own variants.
  */
-export function variantOf(repos: Repos, goodsId: number, skuId: number): SkuRow | undefined {
-  const sku = skuId === 0 ? repos.goods.plainSku(goodsId) : repos.goods.sku(skuId)
+export async function variantOf(repos: Repos, goodsId: number, skuId: number): Promise<SkuRow | undefined> {
+  const sku = skuId === 0 ? await repos.goods.plainSku(goodsId) : await repos.goods.sku(skuId)
   return sku && sku.goods_id === goodsId ? sku : undefined
 }
 
@@ -62,15 +62,21 @@ export const appSkuId = (sku: Pick<SkuRow, 'id' | 'spec_key'>) => (sku.spec_key 
 export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { repos, now, clock } = ctx
 
-  const levelOf = (caller: Caller | null): number | null =>
-    caller ? (repos.members.byId(caller.memberId)?.user_type ?? null) : null
+  const levelOf = async (caller: Caller | null): Promise<number | null> =>
+    caller ? ((await repos.members.byId(caller.memberId))?.user_type ?? null) : null
 
   endpoint({
     key: 'banberImg',
     member: false,
     fields: {},
-    handler: () =>
-      ok(repos.content.banners().map((b) => ({ id: b.id, img_url: b.img_url, good_id: b.goods_id ?? 0 }))),
+    handler: async () =>
+      ok(
+        (await repos.content.banners()).map((b) => ({
+          id: b.id,
+          img_url: b.img_url,
+          good_id: b.goods_id ?? 0,
+        })),
+      ),
   })
 
   endpoint({
@@ -80,12 +86,12 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       keyword: keywordField().optional(),
       ...pagingFields(),
     },
-    handler({ fields, caller }) {
-      const userType = levelOf(caller)
+    async handler({ fields, caller }) {
+      const userType = await levelOf(caller)
       const page = paging(fields)
       const pattern = fields.keyword === undefined ? null : containsPattern(fields.keyword)
-      const rows = repos.goods.list({ pattern, userType, limit: page.limit, offset: page.offset })
-      const figures = repos.goods.salesFigures(rows.map((r) => r.id))
+      const rows = await repos.goods.list({ pattern, userType, limit: page.limit, offset: page.offset })
+      const figures = await repos.goods.salesFigures(rows.map((r) => r.id))
       const entries = rows.map((g) => {
         const sales = figures.get(g.id)
         return {
@@ -100,14 +106,14 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
           buy_num: sales?.buy_num ?? 0,
         }
       })
-      return ok(paged(entries, repos.goods.countOnSale(pattern), page))
+      return ok(paged(entries, await repos.goods.countOnSale(pattern), page))
     },
   })
 
-  function detail(goods: GoodsRow, userType: number | null, caller: Caller | null) {
-    const groups = repos.goods.specGroups(goods.id)
-    const skus = groups.length ? repos.goods.skus(goods.id).filter((s) => s.spec_key !== '') : []
-    const sales = repos.goods.salesFigures([goods.id]).get(goods.id)
+  async function detail(goods: GoodsRow, userType: number | null, caller: Caller | null) {
+    const groups = await repos.goods.specGroups(goods.id)
+    const skus = groups.length ? (await repos.goods.skus(goods.id)).filter((s) => s.spec_key !== '') : []
+    const sales = (await repos.goods.salesFigures([goods.id])).get(goods.id)
     const variant = (s: SkuRow) => ({
       sku_id: s.id,
       shop_price: centsText(s.price_cents ?? goods.shop_price_cents),
@@ -116,7 +122,7 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       spec_img: s.picture,
       key_name: variantCaption(s.spec_key, groups),
     })
-    const materials = repos.materials.list(goods.id, DETAIL_MATERIALS, 0)
+    const materials = await repos.materials.list(goods.id, DETAIL_MATERIALS, 0)
     return {
       id: goods.id,
       name: goods.name,
@@ -129,14 +135,14 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       buy_num: sales?.buy_num ?? 0,
       user_img: sales?.user_img ?? [],
       thumb: goods.thumb,
-      images: repos.goods.images(goods.id),
+      images: await repos.goods.images(goods.id),
       video: goods.video,
       body: goods.body,
-      is_collect: caller && repos.shopping.isFavourite(caller.memberId, goods.id) ? 1 : 0,
+      is_collect: caller && (await repos.shopping.isFavourite(caller.memberId, goods.id)) ? 1 : 0,
       spec_list: groups.map((g) => ({ id: g.id, name: g.name, spec_value: g.spec_value })),
       sku_list: Object.fromEntries(skus.map((s) => [s.spec_key, variant(s)])),
       material_list: materials.map((m) => materialRecord(m, clock)),
-      material_num: repos.materials.count(goods.id),
+      material_num: await repos.materials.count(goods.id),
     }
   }
 
@@ -144,11 +150,11 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'getGoodsDetail',
     member: false,
     fields: { goods_id: goodsIdField() },
-    handler({ fields, caller }) {
-      const userType = levelOf(caller)
-      const goods = repos.goods.byId(fields.goods_id, userType)
+    async handler({ fields, caller }) {
+      const userType = await levelOf(caller)
+      const goods = await repos.goods.byId(fields.goods_id, userType)
       if (!goods || !goods.on_sale) return fail(SHOP_MSG.goodsGone)
-      return ok(detail(goods, userType, caller))
+      return ok(await detail(goods, userType, caller))
     },
   })
 
@@ -156,8 +162,8 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'collect',
     member: true,
     fields: { goods_id: goodsIdField() },
-    handler({ fields, caller }) {
-      const collected = repos.shopping.toggleFavourite(caller.memberId, fields.goods_id, now())
+    async handler({ fields, caller }) {
+      const collected = await repos.shopping.toggleFavourite(caller.memberId, fields.goods_id, now())
       if (collected === undefined) return fail(SHOP_MSG.goodsGone)
       return ok({ is_collect: collected ? 1 : 0 }, collected ? SHOP_MSG.collected : SHOP_MSG.uncollected)
     },
@@ -171,12 +177,12 @@ export function shopRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       sku_id: int({ min: 0, msg: SHOP_MSG.badSku }),
       num: int({ min: 1, max: MAX_CART_NUM, msg: SHOP_MSG.badNum }),
     },
-    handler({ fields, caller }) {
-      const goods = repos.goods.byId(fields.goods_id, null)
+    async handler({ fields, caller }) {
+      const goods = await repos.goods.byId(fields.goods_id, null)
       if (!goods || !goods.on_sale) return fail(SHOP_MSG.goodsGone)
-      const sku = variantOf(repos, goods.id, fields.sku_id)
+      const sku = await variantOf(repos, goods.id, fields.sku_id)
       if (!sku) return fail(SHOP_MSG.badSku)
-      const added = repos.shopping.addToCart(caller.memberId, goods.id, sku.id, fields.num, now())
+      const added = await repos.shopping.addToCart(caller.memberId, goods.id, sku.id, fields.num, now())
       if (!added.ok) return fail(added.reason === 'stock' ? SHOP_MSG.noStock : SHOP_MSG.cartLimit)
       return ok({ num: added.num }, SHOP_MSG.added)
     },

@@ -24,16 +24,20 @@ export function reviewRate(reviews: number, good: number): string {
 export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
   const { db, repos, clock } = ctx
   const counted = figures(db, clock)
-  const levelOf = (memberId: number) => repos.members.byId(memberId)?.user_type ?? 0
+  const levelOf = async (memberId: number) => (await repos.members.byId(memberId))?.user_type ?? 0
 
   endpoint({
     key: 'collectList',
     member: true,
     fields: { ...pagingFields() },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const page = paging(fields)
-      const { rows, total } = repos.team.favourites(caller.memberId, levelOf(caller.memberId), page)
-      const sales = repos.goods.salesFigures(rows.map((r) => r.id))
+      const { rows, total } = await repos.team.favourites(
+        caller.memberId,
+        await levelOf(caller.memberId),
+        page,
+      )
+      const sales = await repos.goods.salesFigures(rows.map((r) => r.id))
       const entries = rows.map((g) => ({
         id: g.id,
         name: g.name,
@@ -52,9 +56,9 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'team',
     member: true,
     fields: { user_type: int({ min: 0, max: 2, msg: TEAM_MSG.badLevel }), ...pagingFields() },
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const page = paging(fields)
-      const { rows, total } = repos.team.members(caller.memberId, fields.user_type, page)
+      const { rows, total } = await repos.team.members(caller.memberId, fields.user_type, page)
       const entries = rows.map((m) => ({
         id: m.id,
         head_img: m.head_img,
@@ -99,7 +103,7 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'myAchievemenList',
     member: true,
     fields: rangeFields,
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const asked = rangeOf(fields)
       if (typeof asked === 'string') return fail(asked)
       const { range, span } = asked
@@ -107,7 +111,7 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       // One member's orders over a range are few; they are grouped by local day here, so a zone
       // with summer time still cuts its days at its own midnight.
       const byDay = new Map<string, { order_number: number; cents: number }>()
-      for (const order of repos.team.ownOrders(caller.memberId, span)) {
+      for (const order of await repos.team.ownOrders(caller.memberId, span)) {
         const day = clock.day(order.created_at)
         const entry = byDay.get(day) ?? { order_number: 0, cents: 0 }
         entry.order_number += 1
@@ -120,7 +124,7 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
         order_number: f.order_number,
         money: centsText(f.cents),
       }))
-      return ok(table(rows, days.length, page, counted.totals([caller.memberId], range)))
+      return ok(table(rows, days.length, page, await counted.totals([caller.memberId], range)))
     },
   })
 
@@ -128,12 +132,12 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
     key: 'teamAchievement',
     member: true,
     fields: rangeFields,
-    handler({ fields, caller }) {
+    async handler({ fields, caller }) {
       const asked = rangeOf(fields)
       if (typeof asked === 'string') return fail(asked)
       const { range, span } = asked
       const page = paging(fields)
-      const { rows, total } = repos.team.byMember(caller.memberId, span, page)
+      const { rows, total } = await repos.team.byMember(caller.memberId, span, page)
       const entries = rows.map((m) => ({
         id: m.id,
         head_img: m.head_img,
@@ -141,7 +145,9 @@ export function teamRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
         order_number: m.order_number,
         money: centsText(m.cents),
       }))
-      return ok(table(entries, total, page, counted.totals(repos.team.downline(caller.memberId), range)))
+      return ok(
+        table(entries, total, page, await counted.totals(await repos.team.downline(caller.memberId), range)),
+      )
     },
   })
 }

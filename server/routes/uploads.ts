@@ -104,7 +104,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
-    const row = STORED_NAME.test(name) ? repos.uploads.byName(name) : undefined
+    const row = STORED_NAME.test(name) ? await repos.uploads.byName(name) : undefined
     if (!row) return reply.callNotFound()
     const file = join(uploadsDir, row.name)
     const info = await stat(file).catch(() => undefined)
