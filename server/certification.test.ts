@@ -32,7 +32,9 @@ const cardStatus = async (token: string) =>
 
 async function admin(...args: string[]) {
   const lines: string[] = []
-  const status = await runAdmin(args, server.dataDir, (line) => lines.push(line))
+  const status = await runAdmin(args, { dataDir: server.dataDir, databaseUrl: server.databaseUrl }, (line) =>
+    lines.push(line),
+  )
   // The admin command is another process: the server shows its changes within seconds.
   server.advance(RECENT_FOR_MS)
   return { status, lines }

@@ -127,7 +127,9 @@ async function place(who: Who, o: NewOrder = {}): Promise<string> {
 
 async function admin(...args: string[]) {
   const lines: string[] = []
-  const status = await runAdmin(args, server.dataDir, (line) => lines.push(line))
+  const status = await runAdmin(args, { dataDir: server.dataDir, databaseUrl: server.databaseUrl }, (line) =>
+    lines.push(line),
+  )
   return { status, lines }
 }
 
