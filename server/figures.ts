@@ -3,6 +3,7 @@
 // shipment, awaiting receipt, awaiting review, completed); a cancelled order or one not yet approved
 // does not. An order belongs to the local day, in the business time zone, on which it was placed.
 import type { Db } from './db/connection.ts'
+import { dialect } from './db/sql.ts'
 import type { LocalTime } from './local-time.ts'
 
 /** The statuses of an approved order. */
@@ -39,7 +40,7 @@ export function figures(db: Db, clock: LocalTime) {
   // Members go in as a JSON list, so one prepared statement serves any set of them.
   const totals = db.prepare<[string, number, number], Figure>(
     `SELECT count(*) AS count, coalesce(sum(pay_cents), 0) AS cents FROM orders
-      WHERE member_id IN (SELECT value FROM json_each(?)) AND ${COUNTED}
+      WHERE member_id IN (${dialect(db.engine).jsonIds('?')}) AND ${COUNTED}
         AND created_at >= ? AND created_at < ?`,
   )
 

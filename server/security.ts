@@ -97,7 +97,8 @@ export function createLoginThrottle(db: Db, now: () => number): LoginThrottle {
   const fail = db.prepare<{ mobile: string; client: string; t: number; forgetBefore: number }>(
     `INSERT INTO login_failures (mobile, client, count, last_at) VALUES (@mobile, @client, 1, @t)
      ON CONFLICT (mobile, client) DO UPDATE
-       SET count = CASE WHEN last_at >= @forgetBefore THEN count + 1 ELSE 1 END, last_at = @t`,
+       SET count = CASE WHEN login_failures.last_at >= @forgetBefore THEN login_failures.count + 1 ELSE 1 END,
+           last_at = @t`,
   )
   const forget = db.prepare<[number]>('DELETE FROM login_failures WHERE last_at < ?')
   const drop = db.prepare<[string, string]>('DELETE FROM login_failures WHERE mobile = ? AND client = ?')

@@ -55,12 +55,12 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     // Named: each connection prepares it once and runs it by name afterwards.
     name ??= `s${++statements}`
     const query = async (params: unknown[]) =>
-      target().query({
+      debugged(text, () => target().query({
         name,
         text,
         values: positionalValues(names, params),
         ...(pluck ? { rowMode: 'array' as const } : {}),
-      })
+      }))
     const value = (row: unknown) => (pluck ? (row as unknown[])[0] : row) as R
     return {
       async get(...params: Params<P>) {
@@ -76,6 +76,10 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
       },
       pluck: () => statement<P, R>(sql, true),
     }
+  }
+
+  async function debugged<T>(text: string, run: () => Promise<T>): Promise<T> {
+    try { return await run() } catch (err) { if (process.env.PGDEBUG) console.error('SQLFAIL', (err as Error).message, '::', text.replace(/\s+/g, ' ')); throw err }
   }
 
   async function once(sql: string, params: unknown[]) {

@@ -66,3 +66,24 @@ function plainValue(value: unknown): unknown {
   if (typeof value === 'bigint') return value.toString()
   return value
 }
+
+/**
+ * The few phrases the engines write differently, each given the SQL of its parts. Everything else
+ * the statements say is said alike by both.
+ */
+export function dialect(engine: 'sqlite' | 'postgres') {
+  const sqlite = engine === 'sqlite'
+  return {
+    /** The numbers of a JSON list given as one value ("[1,2]"), as the rows of a subquery. */
+    jsonIds: (value: string) =>
+      sqlite
+        ? `SELECT value FROM json_each(${value})`
+        : `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${value} AS json)) AS ids (value)`,
+    /** The texts of a group joined with a separator. */
+    joined: (text: string, separator: string) =>
+      sqlite ? `group_concat(${text}, ${separator})` : `string_agg(${text}, ${separator})`,
+    /** The values of a group as a JSON list ("[]" for none), in the order the rows come. */
+    jsonList: (value: string) =>
+      sqlite ? `json_group_array(${value})` : `COALESCE(CAST(json_agg(${value}) AS TEXT), '[]')`,
+  }
+}

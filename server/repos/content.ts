@@ -38,17 +38,18 @@ export function contentRepo(db: Db) {
   // Messages to everyone and to this member that the member has not read.
   const unread = db
     .prepare<[number, number], number>(
-      `SELECT EXISTS (
+      `SELECT CAST(EXISTS (
        SELECT 1 FROM messages m
         WHERE (m.member_id IS NULL OR m.member_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?))`,
+          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?)) AS INTEGER)`,
     )
     .pluck()
 
   const announcement = db.prepare<[number], AnnouncementRow>('SELECT * FROM announcements WHERE id = ?')
   // A member's messages of one kind are those sent to the member and those sent to everyone.
   const MINE = '(m.member_id IS NULL OR m.member_id = @member)'
-  const READ = `EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = @member)`
+  // A 0 or 1 on both engines, as the app reads it.
+  const READ = `CAST(EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = @member) AS INTEGER)`
   const messages = db.prepare<[{ member: number; type: number; limit: number; offset: number }], MessageRow>(
     `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${READ} AS is_read
        FROM messages m WHERE m.msg_type = @type AND ${MINE}
@@ -64,7 +65,7 @@ export function contentRepo(db: Db) {
        FROM messages m WHERE m.id = @id AND ${MINE}`,
   )
   const markRead = db.prepare<[{ member: number; id: number; at: number }]>(
-    'INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (@id, @member, @at)',
+    'INSERT INTO message_reads (message_id, member_id, read_at) VALUES (@id, @member, @at) ON CONFLICT DO NOTHING',
   )
 
   return {

@@ -1,6 +1,7 @@
 // The catalogue: goods on sale, their level prices, specifications and variants, and the sales
 // figures counted from the orders that are not cancelled. Every statement is prepared once, here.
 import type { Db } from '../db/connection.ts'
+import { dialect } from '../db/sql.ts'
 
 /** Orders that count for the sales figures: all but the cancelled. */
 export const COUNTED_ORDER = 'o.status <> -1'
@@ -100,18 +101,19 @@ export function containsPattern(text: string): string {
 }
 
 export function goodsRepo(db: Db) {
+  const sql = dialect(db.engine)
   const list = db.prepare<ListQuery, GoodsListRow>(
     `SELECT g.id, g.name, g.thumb, g.video, g.shop_price_cents,
             COALESCE(p.price_cents, g.shop_price_cents) AS member_price_cents
        FROM goods g LEFT JOIN goods_prices p ON p.goods_id = g.id AND p.user_type = @userType
-      WHERE g.on_sale = 1 AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\')
+      WHERE g.on_sale = 1 AND (CAST(@pattern AS TEXT) IS NULL OR g.name LIKE @pattern ESCAPE '\\')
       ORDER BY g.sort, g.id
       LIMIT @limit OFFSET @offset`,
   )
   const count = db
     .prepare<{ pattern: string | null }, number>(
       `SELECT COUNT(*) FROM goods g
-      WHERE g.on_sale = 1 AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\')`,
+      WHERE g.on_sale = 1 AND (CAST(@pattern AS TEXT) IS NULL OR g.name LIKE @pattern ESCAPE '\\')`,
     )
     .pluck()
   const byId = db.prepare<{ id: number; userType: number | null }, GoodsRow>(
@@ -138,11 +140,11 @@ export function goodsRepo(db: Db) {
   // The figures of several goods at once, for a page of the list; ids come as a JSON list. Without
   // a window every counted order counts; with one, only the orders placed within it.
   type FiguresQuery = { ids: string; from: number | null; to: number | null }
-  const inWindow = '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to)'
+  const inWindow = '(CAST(@from AS BIGINT) IS NULL OR o.created_at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR o.created_at < @to)'
   const figures = db.prepare<FiguresQuery, { goods_id: number; buy_num: number; sales_sum: number }>(
     `SELECT l.goods_id, COUNT(DISTINCT o.member_id) AS buy_num, SUM(l.num) AS sales_sum
        FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (SELECT value FROM json_each(@ids))
+      WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (${sql.jsonIds('@ids')})
       GROUP BY l.goods_id`,
   )
   const buyers = db.prepare<FiguresQuery & { places: number }, { goods_id: number; head_img: string }>(
@@ -150,8 +152,8 @@ export function goodsRepo(db: Db) {
        SELECT l.goods_id, m.head_img,
               ROW_NUMBER() OVER (PARTITION BY l.goods_id ORDER BY MAX(o.created_at) DESC, m.id DESC) AS n
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN members m ON m.id = o.member_id
-        WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (SELECT value FROM json_each(@ids))
-        GROUP BY l.goods_id, m.id)
+        WHERE ${COUNTED_ORDER} AND ${inWindow} AND l.goods_id IN (${sql.jsonIds('@ids')})
+        GROUP BY l.goods_id, m.id) AS ranked
       WHERE n <= @places ORDER BY goods_id, n`,
   )
 

@@ -1,5 +1,6 @@
 // Members' marketing materials, with their pictures and the counts of views, likes and forwardings.
 import type { Db } from '../db/connection.ts'
+import { dialect } from '../db/sql.ts'
 
 export interface MaterialRow {
   id: number
@@ -21,29 +22,31 @@ export interface MaterialRow {
   share_num: number
 }
 
-const SELECT = `
+const select = (sql: ReturnType<typeof dialect>) => `
   SELECT m.id, m.member_id, m.goods_id, m.title, m.content, m.video, m.video_image, m.views, m.created_at,
          u.head_img, u.user_nickname, g.name AS good_name, g.thumb AS good_thumb,
-         (SELECT json_group_array(url) FROM (SELECT url FROM material_images i WHERE i.material_id = m.id ORDER BY sort)) AS images,
+         (SELECT ${sql.jsonList('url')} FROM (
+            SELECT url FROM material_images i WHERE i.material_id = m.id ORDER BY sort) AS pictures) AS images,
          (SELECT COUNT(*) FROM material_likes l WHERE l.material_id = m.id) AS like_num,
          (SELECT COUNT(*) FROM material_shares s WHERE s.material_id = m.id) AS share_num
     FROM materials m JOIN members u ON u.id = m.member_id JOIN goods g ON g.id = m.goods_id`
 
 export function materialsRepo(db: Db) {
+  const SELECT = select(dialect(db.engine))
   // Newest first; the id settles materials of the same instant, so pages never overlap.
   const list = db.prepare<{ goodsId: number | null; limit: number; offset: number }, MaterialRow>(
-    `${SELECT} WHERE m.hidden = 0 AND (@goodsId IS NULL OR m.goods_id = @goodsId)
+    `${SELECT} WHERE m.hidden = 0 AND (CAST(@goodsId AS BIGINT) IS NULL OR m.goods_id = @goodsId)
       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
   const count = db
     .prepare<{ goodsId: number | null }, number>(
-      'SELECT COUNT(*) FROM materials m WHERE m.hidden = 0 AND (@goodsId IS NULL OR m.goods_id = @goodsId)',
+      'SELECT COUNT(*) FROM materials m WHERE m.hidden = 0 AND (CAST(@goodsId AS BIGINT) IS NULL OR m.goods_id = @goodsId)',
     )
     .pluck()
 
   const byId = db.prepare<[number], MaterialRow>(`${SELECT} WHERE m.id = ? AND m.hidden = 0`)
   const addView = db.prepare<[number, number, string]>(
-    'INSERT OR IGNORE INTO material_views (material_id, member_id, day) VALUES (?, ?, ?)',
+    'INSERT INTO material_views (material_id, member_id, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const bumpViews = db.prepare<[number]>('UPDATE materials SET views = views + 1 WHERE id = ?')
   const likers = db
@@ -56,7 +59,7 @@ export function materialsRepo(db: Db) {
     .prepare<[number, number], number>('SELECT 1 FROM material_likes WHERE material_id = ? AND member_id = ?')
     .pluck()
   const like = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO material_likes (material_id, member_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO material_likes (material_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   // One statement decides and writes, so two taps sent side by side cannot both pass the check.
   const share = db.prepare<{ materialId: number; memberId: number; now: number; since: number }>(

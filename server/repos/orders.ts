@@ -9,6 +9,7 @@
 // Every move is one conditional update on the order's present state, so a move sent twice, or two
 // moves sent side by side, change the order once; a batch moves all its orders or none.
 import type { Db } from '../db/connection.ts'
+import { dialect } from '../db/sql.ts'
 import type { UploadsRepo } from './uploads.ts'
 
 export const ORDER_CANCELLED = -1
@@ -154,16 +155,17 @@ const HANDIN_LISTS: Record<HandinList, string> = {
 
 // The search covers the goods, the receiver and the buyer; the pattern comes escaped.
 const FILTERS = `
-  AND (@day IS NULL OR (o.created_at >= @start AND o.created_at < @end))
-  AND (@pattern IS NULL
+  AND (CAST(@day AS BIGINT) IS NULL OR (o.created_at >= @start AND o.created_at < @end))
+  AND (CAST(@pattern AS TEXT) IS NULL
     OR m.user_nickname LIKE @pattern ESCAPE '\\' OR m.mobile LIKE @pattern ESCAPE '\\'
     OR o.receiver_name LIKE @pattern ESCAPE '\\' OR o.receiver_mobile LIKE @pattern ESCAPE '\\'
     OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.goods_name LIKE @pattern ESCAPE '\\'))`
 
-const HANDIN_SELECT = `
+const handinSelect = (sql: ReturnType<typeof dialect>) => `
   SELECT o.id, o.order_sn, o.member_id, m.user_type, m.user_nickname, m.mobile, m.head_img,
-         COALESCE((SELECT group_concat(goods_name, '、') FROM (
-           SELECT goods_name FROM order_lines WHERE order_id = o.id GROUP BY goods_name ORDER BY MIN(id))), '') AS goods_name,
+         COALESCE((SELECT ${sql.joined('goods_name', "'、'")} FROM (
+           SELECT goods_name FROM order_lines WHERE order_id = o.id GROUP BY goods_name ORDER BY MIN(id)) AS names), '')
+           AS goods_name,
          COALESCE((SELECT SUM(num) FROM order_lines WHERE order_id = o.id), 0) AS num,
          o.handin_cents, o.goods_cents, o.score_cents, o.remark, o.created_at
     FROM orders o JOIN members m ON m.id = o.member_id`
@@ -195,7 +197,7 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
   const bySn = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?')
   const lines = db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
   const linesOf = db.prepare<[string], OrderLineRow>(
-    'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+    `SELECT * FROM order_lines WHERE order_id IN (${dialect(db.engine).jsonIds('?')}) ORDER BY order_id, id`,
   )
   const commentOf = db.prepare<[number], CommentRow>('SELECT * FROM order_comments WHERE order_id = ?')
 
@@ -223,7 +225,7 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
   const approve = db.prepare<{ sn: string; approver: number | null; now: number }>(
     `UPDATE orders SET status = 1, handin_status = 2, approved_by = @approver, approved_at = @now
       WHERE order_sn = @sn AND status = 0 AND handin_status = 1
-        AND (CASE WHEN @approver IS NULL THEN handin_to IS NULL
+        AND (CASE WHEN CAST(@approver AS BIGINT) IS NULL THEN handin_to IS NULL
                   ELSE handin_to = @approver AND member_id <> @approver END)`,
   )
   const cancel = db.prepare<{ id: number; memberId: number; now: number }>(
@@ -257,7 +259,7 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
 
   const handinStatements = (where: string) => ({
     rows: db.prepare<Record<string, unknown>, HandinRow>(
-      `${HANDIN_SELECT} WHERE ${where} ${FILTERS}
+      `${handinSelect(dialect(db.engine))} WHERE ${where} ${FILTERS}
         ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     ),
     count: db
@@ -276,12 +278,12 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
     { memberId: number; status: number | null; limit: number; offset: number },
     OrderRow
   >(
-    `SELECT * FROM orders WHERE member_id = @memberId AND (@status IS NULL OR status = @status)
+    `SELECT * FROM orders WHERE member_id = @memberId AND (CAST(@status AS BIGINT) IS NULL OR status = @status)
       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const memberOrderCount = db
     .prepare<{ memberId: number; status: number | null }, number>(
-      'SELECT COUNT(*) FROM orders WHERE member_id = @memberId AND (@status IS NULL OR status = @status)',
+      'SELECT COUNT(*) FROM orders WHERE member_id = @memberId AND (CAST(@status AS BIGINT) IS NULL OR status = @status)',
     )
     .pluck()
 

@@ -133,7 +133,7 @@ export function purchaseRepo(db: Db) {
   )
   const spendPoints = db.prepare<{ member: number; points: number; order: number; now: number }>(
     `INSERT INTO member_points (member_id, change, order_id, note, created_at)
-     SELECT @member, -@points, @order, '下单抵扣', @now
+     SELECT @member, -CAST(@points AS BIGINT), @order, '下单抵扣', @now
       WHERE (SELECT COALESCE(SUM(change), 0) FROM member_points WHERE member_id = @member) >= @points`,
   )
   // A settled cart line goes by its id; pieces added to it since the quote stay in the cart.

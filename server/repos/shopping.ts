@@ -34,8 +34,9 @@ export function shoppingRepo(db: Db) {
   )
   // Only goods on sale are added; an off-sale one can still be taken out.
   const addFavourite = db.prepare<[number, number, number]>(
-    `INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at)
-     SELECT ?, id, ? FROM goods WHERE id = ? AND on_sale = 1`,
+    `INSERT INTO favourites (member_id, goods_id, created_at)
+     SELECT ?, id, ? FROM goods WHERE id = ? AND on_sale = 1
+     ON CONFLICT DO NOTHING`,
   )
 
   const inCart = db

@@ -32,7 +32,7 @@ export function supportRepo(db: Db) {
   const contact = db.prepare<[], ContactRow>('SELECT weixin, qq, mobile FROM service_contact WHERE id = 1')
   const types = db.prepare<[], FeedbackTypeRow>('SELECT id, title FROM feedback_types ORDER BY sort, id')
   const typeExists = db
-    .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM feedback_types WHERE id = ?)')
+    .prepare<[number], number>('SELECT CAST(EXISTS (SELECT 1 FROM feedback_types WHERE id = ?) AS INTEGER)')
     .pluck()
   const insertSuggestion = db
     .prepare<[number, number, string, string, string, number], number>(
