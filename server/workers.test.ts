@@ -15,6 +15,7 @@ import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url))
 /** More than the workers, so that each of them answers some of every round. */
 const ROUND = 6
+const SMS_CODE = '246810'
 
 let dataDir: string
 let server: ChildProcess
@@ -30,6 +31,10 @@ beforeAll(async () => {
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
+      // Every code is this one, so the test can type it; the server still keeps only its digest.
+      ORVELLE_SMS_TEST_CODE: SMS_CODE,
+      // The calls below name their client, so each SMS road has caps of its own.
+      ORVELLE_TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -60,8 +65,16 @@ interface Reply {
   body: { code: number; msg: string; data: Record<string, unknown> | null }
 }
 
-/** One call on a new connection, as the app makes it: the fields form-encoded, the session in a header. */
-function call(key: ApiKey, fields: Record<string, string> = {}, token?: string): Promise<Reply> {
+/**
+ * One call on a new connection, as the app makes it: the fields form-encoded, the session in a
+ * header. A client address, when given, is named as the trusted proxy would name it.
+ */
+function call(
+  key: ApiKey,
+  fields: Record<string, string> = {},
+  token?: string,
+  client?: string,
+): Promise<Reply> {
   const body = new URLSearchParams(fields).toString()
   return new Promise((resolve, reject) => {
     const req = request(
@@ -75,6 +88,7 @@ function call(key: ApiKey, fields: Record<string, string> = {}, token?: string):
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           ...(token ? { 'user-token': token } : {}),
+          ...(client ? { 'x-forwarded-for': client } : {}),
         },
       },
       (res) => {
@@ -129,5 +143,54 @@ describe('two workers', () => {
       msgs.push((await call('aliSend', { mobile: `1390000${String(1000 + i)}`, type: '1' })).body.msg)
     }
     expect(msgs).toEqual([...Array<string>(perMinute).fill('验证码已发送'), LIMIT_MSG.smsClientMinute])
+  })
+
+  // A phone's connection closes while the member types the code, so the code is checked by another
+  // worker than the one that sent it.
+  it('should take a code sent by one worker on the other, on every SMS road', async () => {
+    const client = '203.0.113.1'
+    const ask = (fields: Record<string, string>, token?: string) =>
+      call('aliSend', fields, token, client).then((r) => r.body.msg)
+    const [newcomer, signsIn, forgets, moves] = ['13912340001', '13800138001', '13800138002', '13912340002']
+
+    expect(await ask({ mobile: newcomer, type: '1' })).toBe('验证码已发送')
+    const registered = await call(
+      'registerByMobile',
+      { mobile: newcomer, code: SMS_CODE, password: 'abc12345' },
+      undefined,
+      client,
+    )
+    expect(registered.body.msg).toBe('注册成功')
+    const token = (registered.body.data as { userinfo: { user_token: string } }).userinfo.user_token
+
+    expect(await ask({ mobile: signsIn, type: '3' })).toBe('验证码已发送')
+    const signedIn = await call('loginByMobile', { mobile: signsIn, code: SMS_CODE }, undefined, client)
+    expect(signedIn.body.msg).toBe('登录成功')
+
+    expect(await ask({ mobile: forgets, type: '2' })).toBe('验证码已发送')
+    const recovery = { mobile: forgets, code: SMS_CODE, password: 'xyz12345', password_code: 'xyz12345' }
+    expect((await call('forgetPassword', recovery, undefined, client)).body.msg).toBe(
+      '密码已重置，请重新登录',
+    )
+
+    expect(await ask({ mobile: moves, event: '4' }, token)).toBe('验证码已发送')
+    const move = { mobile: newcomer, new_mobile: moves, code: SMS_CODE }
+    expect((await call('bindNewMobile', move, token, client)).body.msg).toBe('绑定成功')
+  })
+
+  it('should send one code a minute to a mobile, however many workers are asked at once', async () => {
+    // The race is between processes, so it is run a number of times; each round on a mobile of its own.
+    const rounds = 20
+    const sentPerRound: number[] = []
+    for (let r = 0; r < rounds; r++) {
+      const mobile = `1371234${String(1000 + r)}`
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call('aliSend', { mobile, type: '1' }, undefined, `198.51.100.${r * 10 + i + 1}`),
+        ),
+      )
+      sentPerRound.push(replies.filter((reply) => reply.body.msg === '验证码已发送').length)
+    }
+    expect(sentPerRound).toEqual(Array(rounds).fill(1))
   })
 })

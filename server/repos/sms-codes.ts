@@ -1,4 +1,5 @@
 // SMS verification codes. Only a keyed hash of each code is kept.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 
 export interface SmsCodeRow {
@@ -37,17 +38,49 @@ export function smsCodesRepo(db: Db) {
     'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
   )
   const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?')
+  const offerKey = db.prepare<[string, Buffer]>(
+    'INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+  )
+  const readKey = db.prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?')
+
+  // The check and the insert in one write transaction: two processes asked for a code for one
+  // mobile at the same moment cannot both find it quiet.
+  const insertIfQuiet = db.transaction(
+    (
+      code: NewSmsCode,
+      quietSince: number,
+      expiredBefore: number,
+    ): { id: number } | { lastSentAt: number } => {
+      const last = lastSent.get(code.mobile)?.created_at
+      if (last !== undefined && last > quietSince) return { lastSentAt: last }
+      prune.run(expiredBefore)
+      return { id: Number(insert.run(code).lastInsertRowid) }
+    },
+  )
 
   return {
-    lastSentAt: (mobile: string) => lastSent.get(mobile)?.created_at,
+    /**
+     * The key of the code digests, the same in every process: the first to ask makes it, and an
+     * offer made by another process at the same moment is dropped in favour of the one kept.
+     */
+    digestKey(): Buffer {
+      const kept = readKey.get('sms-codes')
+      if (kept) return kept.value
+      offerKey.run('sms-codes', randomBytes(32))
+      return readKey.get('sms-codes')!.value
+    },
     /** The newest code for a mobile and purpose; a newer one makes every older one worthless. */
     latest: (mobile: string, purpose: number) => latest.get(mobile, purpose),
-    insert: (code: NewSmsCode) => Number(insert.run(code).lastInsertRowid),
+    /**
+     * Inserts the code unless the mobile was sent one after `quietSince` (then says when), and
+     * sweeps out the codes that expired before `expiredBefore`.
+     */
+    insertIfQuiet: (code: NewSmsCode, quietSince: number, expiredBefore: number) =>
+      insertIfQuiet.immediate(code, quietSince, expiredBefore),
     remove: (id: number) => void remove.run(id),
     failedTry: (id: number) => void failedTry.run(id),
     /** True when this call used the code, false when it had been used already. */
     use: (id: number, now: number) => use.run(now, id).changes === 1,
-    pruneExpired: (before: number) => prune.run(before).changes,
   }
 }
 
