@@ -421,6 +421,19 @@ describe('placing an order', () => {
     ).toBe(1)
   })
 
+  it('should show each line of the placed order at the price paid, adding up to the goods amount', async () => {
+    const g = addGoods('测试订单单价', 3990, 10, 3190)
+    const placed = await place(await buyNow(g.id, 2))
+    const sn = (placed.body.data as { order_sn: string }).order_sn
+    // The order detail and the review page both read this reply.
+    const detail = await data<{
+      goods_money: string
+      order_goods_list: { shop_price: string; num: number }[]
+    }>('orderDetail', { order_sn: sn, order_type: 3 })
+    expect(detail.goods_money).toBe('63.80')
+    expect(detail.order_goods_list).toMatchObject([{ shop_price: '31.90', num: 2 }])
+  })
+
   it('should keep pieces added to a settled cart line after the quote', async () => {
     const g = addGoods('测试结算后加购', 1000, 10)
     await data('addCart', { goods_id: g.id, sku_id: 0, num: 2 })
