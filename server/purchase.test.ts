@@ -184,6 +184,51 @@ describe('cart', () => {
   })
 })
 
+describe('a cart row left at 0', () => {
+  // The last "-" takes the line out of the cart; the page keeps showing its row at 0.
+  async function emptied() {
+    const [zero, kept] = [addGoods('测试清零行', 1000, 9), addGoods('测试同选行', 2000, 9)]
+    await data('addCart', { goods_id: zero.id, sku_id: 0, num: 1 })
+    await data('addCart', { goods_id: kept.id, sku_id: 0, num: 2 })
+    expect(await data('carNumber', { goods_id: zero.id, num: -1, sku_id: 0 })).toEqual({ num: 0 })
+    const rows = (zeroNum = 0) =>
+      JSON.stringify([
+        { goods_id: zero.id, sku_id: 0, num: zeroNum },
+        { goods_id: kept.id, sku_id: 0, num: 2 },
+      ])
+    return { zero, kept, rows, alone: JSON.stringify([{ goods_id: zero.id, sku_id: 0, num: 0 }]) }
+  }
+
+  it('should be deleted with the rows chosen beside it, and alone', async () => {
+    const { kept, rows, alone } = await emptied()
+    expect((await call('CarDelOrder', { goods_info: rows() })).body).toMatchObject({
+      code: 1,
+      msg: PURCHASE_MSG.deleted,
+    })
+    expect(one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', kept.id)).toBe(0)
+    expect((await call('CarDelOrder', { goods_info: alone })).body).toMatchObject({
+      code: 1,
+      msg: PURCHASE_MSG.deleted,
+    })
+  })
+
+  it('should leave settling to the rows with pieces, and say so when it is chosen alone', async () => {
+    const { kept, rows, alone } = await emptied()
+    const quote = await data<Quote>('CarMakeOrder', { goods_info: rows(), address_id: '' })
+    expect(quote.goods).toMatchObject([{ goods_id: kept.id, number: 2 }])
+    expect(quote.goods_price).toBe('40.00')
+    expect((await call('CarMakeOrder', { goods_info: alone, address_id: '' })).body).toMatchObject({
+      code: 0,
+      msg: PURCHASE_MSG.chooseNum,
+    })
+    // A row with pieces that the cart no longer holds is still refused.
+    expect((await call('CarMakeOrder', { goods_info: rows(1), address_id: '' })).body).toMatchObject({
+      code: 0,
+      msg: PURCHASE_MSG.notInCart,
+    })
+  })
+})
+
 describe('addresses', () => {
   const valid = {
     name: '张三',

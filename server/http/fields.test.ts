@@ -145,6 +145,13 @@ describe('json', () => {
     expect(valueOf(lines(), value)).toEqual(REFUSED)
   })
 
+  it('should take a line of no pieces only where it is allowed', () => {
+    const line = '[{"goods_id":1,"sku_id":0,"num":0}]'
+    const cart = { value: json({ maxBytes: 200, shape: orderLines({ minNum: 0 }), msg: '不正确' }) }
+    expect(valueOf(cart, line)).toEqual([{ goods_id: 1, sku_id: 0, num: 0 }])
+    expect(valueOf(cart, line.replace('0}', '-1}'))).toEqual(REFUSED)
+  })
+
   it('should measure the text in bytes before it parses it', () => {
     const line = '{"goods_id":1,"sku_id":0,"num":1}'
     const padded = `[${line}${' '.repeat(200 - line.length - 2)}]`

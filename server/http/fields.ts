@@ -178,6 +178,11 @@ interface OrderLinesOptions {
   maxLines?: number
   /** The most pieces of one line. Default 9999. */
   maxNum?: number
+  /**
+   * The fewest pieces of one line. Default 1; 0 where the lines only name cart lines and the pieces
+   * are the page's own count (a cart row left at 0 by its last "-").
+   */
+  minNum?: number
 }
 
 /** A whole number as the app holds it: a number, or the digits of a text the server once sent. */
@@ -191,7 +196,7 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
  * a record are left out, so only the three reach the handler.
  */
 export function orderLines(options: OrderLinesOptions = {}): (value: unknown) => OrderLine[] | undefined {
-  const { maxLines = 100, maxNum = 9999 } = options
+  const { maxLines = 100, maxNum = 9999, minNum = 1 } = options
   return (value) => {
     if (!Array.isArray(value) || value.length === 0 || value.length > maxLines) return undefined
     const lines: OrderLine[] = []
@@ -201,7 +206,7 @@ export function orderLines(options: OrderLinesOptions = {}): (value: unknown) =>
       const line = {
         goods_id: wholeNumber(goods_id, 1, Number.MAX_SAFE_INTEGER),
         sku_id: wholeNumber(sku_id, 0, Number.MAX_SAFE_INTEGER),
-        num: wholeNumber(num, 1, maxNum),
+        num: wholeNumber(num, minNum, maxNum),
       }
       if (line.goods_id === undefined || line.sku_id === undefined || line.num === undefined) return undefined
       lines.push(line as OrderLine)
