@@ -159,6 +159,11 @@ describe('recognising a pasted address', () => {
       text: '宁夏银川市兴庆区解放西街1号 马强 13800138000',
       found: address('马强', '13800138000', ['宁夏回族自治区', '银川市', '兴庆区'], '解放西街1号'),
     },
+    {
+      form: 'a region copied as the app shows it, with the city entry of county towns',
+      text: '湖北省-直辖县级-仙桃市 沔阳大道1号 张三 13800138000',
+      found: address('张三', '13800138000', ['湖北省', '直辖县级', '仙桃市'], '沔阳大道1号'),
+    },
     // No street written: what follows the region is the name.
     {
       form: 'a municipality and no street',

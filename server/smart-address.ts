@@ -54,7 +54,10 @@ const ADMINISTRATIVE_END = /(?:省|市|区|县|州|盟|旗)$/u
 /** What makes the name in front part of a street's or a building's: "中山大道", "南京东路", "大连大厦". */
 const STREET =
   /^[东西南北中]?[一二三四五六七八九十\d]*(?:路|街|大道|大街|道|巷|弄|胡同|号|里|桥|站|广场|公园|大厦|商城|花园|小区|新村|大学|中学|小学|医院|饭店|酒店|宾馆)/u
-/** A city entry that groups county towns is no name anyone writes. */
+/**
+ * A city entry that groups county towns names no place on its own; it only stands between the
+ * province and the district where a region is copied as the app shows it ("河南省 直辖县级 济源市").
+ */
 const NO_CITY_NAME = '直辖县级'
 
 function names(text: string, suffix: RegExp): Place['names'] {
@@ -95,11 +98,9 @@ function regionIndex(regions: Regions): RegionIndex {
     index.places.push({ level: 0, province, names: provinceNames })
     for (const n of provinceNames) if (!n.full) index.provinceShort.add(n.text)
     for (const city of province.children) {
-      if (city.text !== NO_CITY_NAME) {
-        const cityNames = names(city.text, CITY_SUFFIX)
-        index.places.push({ level: 1, province, city, names: cityNames })
-        for (const n of cityNames) if (!n.full) bump(index.cityShortCount, n.text)
-      }
+      const cityNames = names(city.text, CITY_SUFFIX)
+      index.places.push({ level: 1, province, city, names: cityNames })
+      for (const n of cityNames) if (!n.full) bump(index.cityShortCount, n.text)
       for (const district of city.children) {
         index.places.push({
           level: 2,
@@ -227,6 +228,7 @@ function chains(text: string, index: RegionIndex): Chain[] {
   const found = [...provinces, ...cities, ...districts]
   for (const c of cities) {
     const { province, city } = c.place as Required<Place>
+    if (city.text === NO_CITY_NAME) continue
     const p = provinceBefore(province, c.start)
     if (!p && !c.full) {
       const short = c.place.names[1]?.text ?? ''
