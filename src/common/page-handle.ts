@@ -26,6 +26,8 @@ export interface PageHandle {
    * happens once the page has closed or another page has opened above it.
    */
   leaveLater(ms: number): void
+  /** True once `leaveLater` was asked: the page is on its way out and takes nothing more. */
+  readonly leaving: boolean
   /** Listens for an app event until the page closes; other pages' subscriptions are not touched. */
   on<K extends AppEventName>(name: K, handler: (record: AppEvents[K]) => void): void
   /** A promise that settles as `promise` does, or never when the page has closed by then. */
@@ -101,6 +103,9 @@ export function createPageHandle(deps: PageHandleDeps, instance: PageInstance): 
       if (id === undefined) return
       intervals.delete(id)
       clock.clearInterval(id)
+    },
+    get leaving() {
+      return leaving
     },
     leaveLater(ms) {
       if (leaving || !instance.alive) return
