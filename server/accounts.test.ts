@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { UNREADABLE_MSG } from './http/fields.ts'
 import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import {
   DEMO_MOBILE,
@@ -489,17 +490,23 @@ describe('the profile', () => {
     {
       case: 'a nickname with a control character',
       fields: { user_nickname: '林\u0000晓' },
-      msg: '昵称格式不正确',
+      msg: UNREADABLE_MSG,
     },
     {
       case: 'a nickname that reads backwards',
       fields: { user_nickname: '林\u202e晓' },
-      msg: '昵称格式不正确',
+      msg: UNREADABLE_MSG,
     },
     {
-      case: 'a nickname with a zero-width space',
-      fields: { user_nickname: '林\u200b晓' },
-      msg: '昵称格式不正确',
+      case: 'a nickname with the Arabic letter mark',
+      fields: { user_nickname: '林\u061c晓' },
+      msg: UNREADABLE_MSG,
+    },
+    { case: 'a nickname of a Hangul filler', fields: { user_nickname: '\u3164' }, msg: UNREADABLE_MSG },
+    {
+      case: 'a nickname of a zero-width space alone',
+      fields: { user_nickname: '\u200b' },
+      msg: '昵称不能为空',
     },
     {
       case: 'a nickname far too long',
@@ -515,16 +522,17 @@ describe('the profile', () => {
     expect(await profileOf(token)).toEqual(before)
   })
 
-  // What members type from their phones' keyboards, joined emoji among them.
-  it.each(['林晓 Lin', 'Zoë', '👨‍👩‍👧', '🏳️‍🌈彩虹', '👍🏽好', '김민준', 'たなか'])(
-    'should save the nickname %s as typed',
-    async (nickname) => {
-      const token = await server.login()
-      const reply = await server.call('editPersonInfo', { user_nickname: nickname }, { token })
-      expect(reply.body).toMatchObject({ code: 1 })
-      expect((await profileOf(token)).user_nickname).toBe(nickname)
-    },
-  )
+  // What members type from their phones' keyboards, joined emoji among them, and what they paste
+  // from a chat, which carries invisible formatting along.
+  it.each([
+    ...['林晓 Lin', 'Zoë', '👨‍👩‍👧', '🏳️‍🌈彩虹', '👍🏽好', '김민준', 'たなか'].map((typed) => [typed, typed]),
+    ['林\u200b晓\u200e', '林晓'],
+  ])('should save the nickname %j as %j', async (typed, nickname) => {
+    const token = await server.login()
+    const reply = await server.call('editPersonInfo', { user_nickname: typed }, { token })
+    expect(reply.body).toMatchObject({ code: 1 })
+    expect((await profileOf(token)).user_nickname).toBe(nickname)
+  })
 
   it('should ignore fields it does not take, __proto__ among them', async () => {
     const token = await server.login()

@@ -330,6 +330,12 @@ describe('addresses', () => {
       district: '西湖区',
       address: '文三路90号',
     })
+    // Copied out of a chat, with the invisible formatting that comes along.
+    expect(
+      await data('smart_address', {
+        address: '\u200b收货人：张三\u200b 13800138000\u200e 浙江省杭州市西湖区文三路90号\ufeff',
+      }),
+    ).toMatchObject({ name: '张三', mobile: '13800138000', district: '西湖区', address: '文三路90号' })
     expect((await call('smart_address', { address: '明天下午送到' })).body).toEqual({
       code: 0,
       msg: ADDRESS_MSG.notRecognised,

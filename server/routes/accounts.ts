@@ -1,7 +1,7 @@
 // Accounts: SMS codes, registration, sign-in, passwords, the bound mobile and the profile.
 import { DEFAULT_AVATAR, defaultNickname, newInviteCode, userinfo } from '../accounts.ts'
 import type { AppContext } from '../context.ts'
-import { int, text } from '../http/fields.ts'
+import { int, text, typedText } from '../http/fields.ts'
 import { LOST_SESSION, type RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { hashPassword, unknownMemberHash, verifyPassword } from '../security.ts'
@@ -288,8 +288,9 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     member: true,
     fields: {
       // The profile page always sends its four fields; a blank nickname is refused, not skipped.
-      user_nickname: text({
+      user_nickname: typedText({
         max: 12,
+        name: true,
         tooLong: '昵称不得大于12个字符',
         msg: '昵称格式不正确',
         missing: '昵称不能为空',

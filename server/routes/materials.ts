@@ -2,7 +2,7 @@
 // see who forwarded it, and publish a material of their own for a goods item.
 import type { AppContext } from '../context.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
-import { idList, int, multilineText, text } from '../http/fields.ts'
+import { idList, int, multilineText, typedText } from '../http/fields.ts'
 import { fail, ok, type ApiReply } from '../http/replies.ts'
 import { materialRecord } from './content.ts'
 
@@ -112,7 +112,7 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     member: true,
     methods: ['POST'],
     fields: {
-      title: text({ max: 30, msg: MATERIAL_MSG.title, tooLong: MATERIAL_MSG.titleLong }),
+      title: typedText({ max: 30, msg: MATERIAL_MSG.title, tooLong: MATERIAL_MSG.titleLong }),
       good_id: int({ min: 1, msg: MATERIAL_MSG.goodsGone }),
       images: idList({
         max: MAX_MATERIAL_PICTURES,
