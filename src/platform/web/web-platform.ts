@@ -2,8 +2,7 @@
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
-import type { AppEvents } from '@/common/events'
-import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
+import type { Fields, HostEvents, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { announce, loadNoticeWidgets, noticeLayer, withNoticeWidgets } from './notice-layer'
 
@@ -186,7 +185,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
-  const bus = createEventBus<AppEvents>()
+  const bus = createEventBus<HostEvents>()
   const pages = new PageHost({
     registry: options.registry,
     quit: () => window.close(),
