@@ -465,6 +465,16 @@ describe('the profile', () => {
     expect(await profileOf(token)).toMatchObject(fields)
   })
 
+  it("should take today's date as a birthday from the business day's first hour", async () => {
+    // From 08:00 UTC on 2 March to 20:30 UTC, which is 04:30 on 3 March in the business time zone.
+    server.advance(12.5 * 60 * MINUTE)
+    const token = await server.login()
+    const birthday = (day: string) =>
+      server.call('editPersonInfo', { user_nickname: '林晓', birthday: day }, { token })
+    expect((await birthday('2026-03-03')).body).toMatchObject({ code: 1, msg: '保存成功' })
+    expect((await birthday('2026-03-04')).body).toMatchObject({ code: 0, msg: '出生日期不正确' })
+  })
+
   it.each<{ case: string; fields: Form; msg: string }>([
     {
       case: 'a nickname of 13 characters',

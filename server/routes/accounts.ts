@@ -25,7 +25,7 @@ function waitText(ms: number): string {
 }
 
 export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
-  const { db, repos, sms, loginThrottle, limits, now } = ctx
+  const { db, repos, sms, loginThrottle, limits, now, clock } = ctx
 
   function startSession(memberId: number, clientId?: string, appSystem?: number) {
     repos.sessions.pruneExpired(now())
@@ -310,7 +310,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         birthday: fields.birthday ?? member.birthday,
       }
       if (change.birthday !== member.birthday) {
-        const today = new Date(now()).toISOString().slice(0, 10)
+        // Today as the member's calendar shows it: the business day, not the UTC one.
+        const today = clock.day(now())
         if (change.birthday < '1900-01-01' || change.birthday > today) return fail('出生日期不正确')
       }
       return db.transaction(() => {
