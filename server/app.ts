@@ -15,6 +15,7 @@ import { loadRegions } from '../data/region-table.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { seedDemoData } from './db/seed.ts'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './db/seed-part.ts'
 import { builtAppCacheHeaders, defaultHeaders, NOT_STORED } from './http/caching.ts'
 import { compressReplies } from './http/compression.ts'
 import {
@@ -39,7 +40,6 @@ import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploa
 import { clientKey, createAbuseLimits } from './abuse/limits.ts'
 import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
-import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 

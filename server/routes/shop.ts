@@ -15,7 +15,7 @@ import {
 } from '../repos/goods.ts'
 import type { Repos } from '../repos/index.ts'
 import { MAX_CART_NUM } from '../repos/shopping.ts'
-import { materialRecord } from './content.ts'
+import { materialRecord } from './records.ts'
 
 export const SHOP_MSG = {
   goodsGone: '商品不存在或已下架',
