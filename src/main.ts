@@ -9,6 +9,7 @@ import { appContextKey } from './common/use-app-context'
 import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
 import { loadNoticeWidgets } from './platform/web/notice-layer'
+import { registerServiceWorker } from './platform/web/offline/take-over'
 import PageStack from './platform/web/PageStack.vue'
 // The home tab is the first screen of nearly every start, and its code came beside the entry at
 // every start anyway: it is part of the start code, one file that compresses better than the entry
@@ -60,3 +61,4 @@ createApp(PageStack, {
 // The toasts and the action sheet come once the first screen has what it needs, so the first notice
 // is ready when it is wanted without delaying that screen.
 window.addEventListener('load', () => void loadNoticeWidgets().catch(() => undefined), { once: true })
+registerServiceWorker()
