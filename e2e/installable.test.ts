@@ -226,8 +226,8 @@ describe('a new deployment', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  /** Deploys a build that differs from the first in its page and its worker. */
-  function deploy(): void {
+  /** Deploys a build that differs from the running one (named `version`) in its page and its worker. */
+  function deploy(version: string): void {
     for (const file of ['index.html', 'sw.js']) {
       const path = join(dist, file)
       const text = readFileSync(path, 'utf8')
@@ -235,12 +235,15 @@ describe('a new deployment', () => {
         path,
         file === 'index.html'
           ? text.replace('<title>', '<meta name="orvelle-build" content="2" /><title>')
-          : text.replace(/version:`([0-9a-f]+)`/, 'version:`$1-2`'),
+          : text.replaceAll(version, `${version}-2`),
       )
       rmSync(path + '.br', { force: true })
       rmSync(path + '.gz', { force: true })
     }
   }
+  /** The running build's version: its store is named after it. */
+  const version = async (page: Page) =>
+    (await page.evaluate(() => caches.keys())).find((name) => name.startsWith('orvelle-app-'))!.slice(12)
   const build = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[name="orvelle-build"]')?.getAttribute('content') ?? '1')
 
@@ -257,7 +260,7 @@ describe('a new deployment', () => {
       ),
     )
 
-    deploy()
+    deploy(await version(first))
     // The browser looks for a new worker at each start; the test asks at once.
     const state = await first.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration()
