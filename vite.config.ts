@@ -7,6 +7,7 @@ import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 import { preloadPagesPlugin } from './build/preload-pages-plugin.ts'
+import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
@@ -20,6 +21,7 @@ export default defineConfig({
     regionTablePlugin(),
     localFontsPlugin(),
     preloadPagesPlugin(),
+    serviceWorkerPlugin(),
     // Last: it compresses what the others wrote, the HTML included.
     compressPlugin(),
   ],

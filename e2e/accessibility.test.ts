@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { apiUrls } from '@/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ANDROID_UA, IOS_UA, newPhoneContext } from './support/browser'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
+import { seededGoods } from './support/goods'
 import { toast } from './support/notices'
-import { openSignedIn, registerByApi, signInByApi } from './support/session'
+import { api, openSignedIn, registerByApi, signInByApi } from './support/session'
 import { frame, navigate, openApp, stackOf } from './support/stack'
 
 const TAB1 = '/pages/tab/tab01/index'
@@ -18,6 +20,9 @@ const MODIFY_MOBILE = '/pagecenter/pages/my/modify_mobile_step01/index'
 const PERSON = '/pagecenter/pages/my/person/index'
 const CERTIFICATION = '/pagecenter/pages/my/renzheng/renzheng'
 const MODAL = '/pages/global_pop/modal/index'
+const GOODS = '/pagecenter/pages/index/good_details/index'
+const MATERIAL_DETAIL = '/pagecenter/pages/index/material_detail/index'
+const FEEDBACK = '/pagecenter/pages/my/feedback/index'
 const WAIT = { timeout: 5000 }
 
 const running = useBrowserAndServer()
@@ -45,6 +50,18 @@ function focused(page: Page): Promise<string> {
 }
 
 const liveRegion = (page: Page) => page.locator('[role="status"]')
+
+/** Whether focus is inside the element. */
+const holdsFocus = (element: Locator) => element.evaluate((el) => el.contains(document.activeElement))
+
+/** Tabs round the element `times` times, and tells whether focus stayed inside it all along. */
+async function tabStaysWithin(page: Page, element: Locator, times: number): Promise<boolean> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+    if (!(await holdsFocus(element))) return false
+  }
+  return true
+}
 
 describe('every built page passes axe', () => {
   it('the consent, the login, the registration and the forgotten password', async () => {
@@ -243,5 +260,87 @@ describe('the keyboard', () => {
     expect(ring).toBe('solid')
     await page.screenshot({ path: `${ARTIFACTS}/a11y-consent-focus.png` })
     await context.close()
+  })
+
+  it('goes through the pop-up sheets: focus in, Tab stays, Escape closes, focus back to the opener', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const goods = await seededGoods<{ name: string; stock: number }>(running.server, session)
+    const item = goods.find(({ detail }) => detail.stock > 5)!
+    const materials = await api<{ data: Array<{ id: number }> }>(
+      running.server,
+      apiUrls.materialList,
+      { page: 1, page_size: 10 },
+      session.token,
+    )
+    const page = await openSignedIn(running.browser, running.server, session)
+
+    // Goods details: Enter on "加入购物车" opens the spec sheet with focus in it
+    const details = await open(page, `${GOODS}?id=${item.id}`)
+    await details.getByRole('heading', { name: item.detail.name, level: 1 }).waitFor(WAIT)
+    const addToCart = details.getByRole('button', { name: '加入购物车' })
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await addToCart.focus()
+    await page.keyboard.press('Enter')
+    await sheet.getByRole('button', { name: '确定提交' }).waitFor(WAIT)
+    await expect.poll(() => holdsFocus(sheet)).toBe(true)
+    expect(await tabStaysWithin(page, sheet, 12)).toBe(true)
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toBe('加入购物车')
+
+    // ... and after "确定提交" has added it to the cart, focus is back on "加入购物车"
+    await page.keyboard.press('Enter')
+    await sheet.getByRole('button', { name: '确定提交' }).waitFor(WAIT)
+    await sheet.getByRole('button', { name: '确定提交' }).focus()
+    await page.keyboard.press('Enter')
+    await toast(page, '加入成功').waitFor(WAIT)
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toBe('加入购物车')
+
+    // The spec row opens it for buying; the backdrop closes it, and focus is back on the row
+    const specRow = details.getByRole('button', { name: /^规格/ })
+    await specRow.focus()
+    await page.keyboard.press('Space')
+    await sheet.getByRole('button', { name: '确定提交' }).waitFor(WAIT)
+    await page.getByRole('button', { name: '关闭规格' }).click({ position: { x: 20, y: 20 } })
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toMatch(/^规格/)
+
+    // Material detail: the forwarding sheet closes on Escape, focus back on "一键转发"
+    const material = await open(page, `${MATERIAL_DETAIL}?id=${materials.data.data[0].id}`)
+    const forward = material.getByRole('button', { name: '一键转发' })
+    await forward.waitFor(WAIT)
+    await forward.focus()
+    await page.keyboard.press('Enter')
+    const shareSheet = page.getByRole('dialog', { name: '分享图片' })
+    await shareSheet.getByRole('button', { name: '确定' }).waitFor(WAIT)
+    await expect.poll(() => holdsFocus(shareSheet)).toBe(true)
+    expect(await tabStaysWithin(page, shareSheet, 6)).toBe(true)
+    await page.keyboard.press('Escape')
+    await shareSheet.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toBe('一键转发')
+
+    // Feedback: a type chosen with Enter closes the sheet, focus back on the type row
+    const feedback = await open(page, FEEDBACK)
+    const typeRow = feedback.getByRole('button', { name: /^请选择反馈类型/ })
+    await typeRow.focus()
+    await page.keyboard.press('Enter')
+    const types = page.getByRole('dialog', { name: '反馈类型' })
+    const firstType = types.locator('.feedback__reason').first()
+    await firstType.waitFor(WAIT)
+    await expect.poll(() => holdsFocus(types)).toBe(true)
+    const title = (await firstType.innerText()).trim()
+    await firstType.focus()
+    await page.keyboard.press('Enter')
+    await types.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toMatch(/^请选择反馈类型/)
+    expect(await typeRow.innerText()).toContain(title)
+    // ... and Escape closes it as "取消" does
+    await page.keyboard.press('Enter')
+    await firstType.waitFor(WAIT)
+    await page.keyboard.press('Escape')
+    await types.waitFor({ state: 'hidden' })
+    expect(await focused(page)).toMatch(/^请选择反馈类型/)
+    await page.context().close()
   })
 })

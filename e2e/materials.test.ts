@@ -233,24 +233,48 @@ describe('materials in the browser', () => {
         (await withVideo.getAttribute('data-url'))!,
         running.server.url,
       ).searchParams.get('id')!
-      await withVideo.click()
-      detail = await shows(page, DETAIL)
-      const saveVideo = detail.getByRole('button', { name: '下载视频' })
-      await saveVideo.waitFor(WAIT)
-      await picturesDrawn(detail)
-      await picture(page, 'material-detail-video', 'material detail with a video')
-      downloads = recordDownloads(page)
-      await saveVideo.click()
-      await toast(page, '下载成功').waitFor(WAIT)
-      const [savedVideo] = await savedFiles(downloads, 1, 'video')
-      page.removeAllListeners('download')
       const { data } = await api<{ video: string }>(
         running.server,
         apiUrls.materialDetail,
         { material_id: videoMaterial },
         session.token,
       )
-      expect([savedVideo]).toEqual(await servedFiles([new URL(data.video, running.server.url).href]))
+      const videoAddress = new URL(data.video, running.server.url).href
+
+      // A slow download left by the phone's back: the indicator goes with its page, and the page
+      // beneath takes taps again.
+      let letVideoThrough = () => undefined as void
+      const held = new Promise<void>((resolve) => (letVideoThrough = resolve))
+      const isVideo = (url: URL) => url.href === videoAddress
+      await page.route(isVideo, async (route) => {
+        await held
+        await route.continue().catch(() => undefined)
+      })
+      await withVideo.click()
+      detail = await shows(page, DETAIL)
+      const saveVideo = detail.getByRole('button', { name: '下载视频' })
+      await saveVideo.waitFor(WAIT)
+      await saveVideo.click()
+      const loading = page.locator('.van-toast--loading').filter({ visible: true })
+      await loading.getByText('下载中...').waitFor(WAIT)
+      await page.goBack()
+      await shows(page, MATERIALS)
+      await expect.poll(() => loading.count(), WAIT).toBe(0)
+      letVideoThrough()
+      await page.unroute(isVideo)
+      await withVideo.click({ timeout: 2000 })
+      detail = await shows(page, DETAIL)
+      await saveVideo.waitFor(WAIT)
+      expect(await loading.count()).toBe(0)
+      await picturesDrawn(detail)
+      await picture(page, 'material-detail-video', 'material detail with a video')
+
+      downloads = recordDownloads(page)
+      await saveVideo.click()
+      await toast(page, '下载成功').waitFor(WAIT)
+      const [savedVideo] = await savedFiles(downloads, 1, 'video')
+      page.removeAllListeners('download')
+      expect([savedVideo]).toEqual(await servedFiles([videoAddress]))
 
       // The goods line leads to the goods item, whose materials tab publishes a material for it.
       await detail.locator('.material-detail__goods').click()

@@ -188,9 +188,18 @@ describe('the member centre in the browser', () => {
       .toContain('/uploads/')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
     await picture(page, 'feedback', 'feedback, filled')
-    await feedback.getByRole('button', { name: '提交' }).click()
+    // A second tap in the second before the page leaves sends nothing: one feedback, one answer.
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(apiUrls.addSuggestions)) sent.push(request.url())
+    })
+    const submit = feedback.getByRole('button', { name: '提交' })
+    await submit.click()
     await toast(page, '提交成功').waitFor(WAIT)
+    await submit.dispatchEvent('click')
     await expect.poll(() => stackOf(page), WAIT).toEqual([MINE])
+    expect(sent).toHaveLength(1)
+    expect(await toast(page, '图片不正确').count()).toBe(0)
 
     // log-out: the login page alone, the session gone
     await mine.getByRole('button', { name: '基础设置' }).click()

@@ -91,8 +91,23 @@ describe('orders in the browser', () => {
     await shot(page, 'hand-in-reviewed')
     await accessible(page, 'the hand-in tab, 已审核')
 
-    await cards.first().locator('.hand-in__open').click()
+    // A team member's order the member approved, shipped since: the approver reads it in full, and
+    // the buyer's "确认收货" is not hers to press.
+    const [theirs] = toApprove
+    await admin(running.server, 'ship', theirs.order_sn)
+    const at = approved.findIndex((r) => r.order_sn === theirs.order_sn)
+    expect(at, 'the approved order on the first page').toBeGreaterThanOrEqual(0)
+    expect(at).toBeLessThan(20)
+    await cards.nth(at).locator('.hand-in__open').click()
     await expect.poll(() => stackOf(page), WAIT).toEqual([HAND_IN, DETAIL])
+    const detail = frame(page, DETAIL)
+    await detail.getByRole('heading', { name: '等待收货' }).waitFor(WAIT)
+    expect(await detail.locator('.order-detail__copy').textContent()).toContain(theirs.order_sn)
+    await expect.poll(() => detail.locator('.order-detail__line').count(), WAIT).toBeGreaterThan(0)
+    expect(await detail.getByRole('button', { name: '确认收货' }).count()).toBe(0)
+    expect(await detail.locator('.order-detail__footer').count()).toBe(0)
+    await shot(page, 'order-detail-of-a-team-member')
+    await accessible(page, 'the order detail of a team member’s order')
     await page.context().close()
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { UNREADABLE_MSG } from './http/fields.ts'
 import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import {
   DEMO_MOBILE,
@@ -460,6 +461,16 @@ describe('the profile', () => {
     expect(await profileOf(token)).toMatchObject(fields)
   })
 
+  it("should take today's date as a birthday from the business day's first hour", async () => {
+    // From 08:00 UTC on 2 March to 20:30 UTC, which is 04:30 on 3 March in the business time zone.
+    server.advance(12.5 * 60 * MINUTE)
+    const token = await server.login()
+    const birthday = (day: string) =>
+      server.call('editPersonInfo', { user_nickname: '林晓', birthday: day }, { token })
+    expect((await birthday('2026-03-03')).body).toMatchObject({ code: 1, msg: '保存成功' })
+    expect((await birthday('2026-03-04')).body).toMatchObject({ code: 0, msg: '出生日期不正确' })
+  })
+
   it.each<{ case: string; fields: Form; msg: string }>([
     {
       case: 'a nickname of 13 characters',
@@ -485,17 +496,23 @@ describe('the profile', () => {
     {
       case: 'a nickname with a control character',
       fields: { user_nickname: '林\u0000晓' },
-      msg: '昵称格式不正确',
+      msg: UNREADABLE_MSG,
     },
     {
       case: 'a nickname that reads backwards',
       fields: { user_nickname: '林\u202e晓' },
-      msg: '昵称格式不正确',
+      msg: UNREADABLE_MSG,
     },
     {
-      case: 'a nickname with a zero-width space',
-      fields: { user_nickname: '林\u200b晓' },
-      msg: '昵称格式不正确',
+      case: 'a nickname with the Arabic letter mark',
+      fields: { user_nickname: '林\u061c晓' },
+      msg: UNREADABLE_MSG,
+    },
+    { case: 'a nickname of a Hangul filler', fields: { user_nickname: '\u3164' }, msg: UNREADABLE_MSG },
+    {
+      case: 'a nickname of a zero-width space alone',
+      fields: { user_nickname: '\u200b' },
+      msg: '昵称不能为空',
     },
     {
       case: 'a nickname far too long',
@@ -511,16 +528,17 @@ describe('the profile', () => {
     expect(await profileOf(token)).toEqual(before)
   })
 
-  // What members type from their phones' keyboards, joined emoji among them.
-  it.each(['林晓 Lin', 'Zoë', '👨‍👩‍👧', '🏳️‍🌈彩虹', '👍🏽好', '김민준', 'たなか'])(
-    'should save the nickname %s as typed',
-    async (nickname) => {
-      const token = await server.login()
-      const reply = await server.call('editPersonInfo', { user_nickname: nickname }, { token })
-      expect(reply.body).toMatchObject({ code: 1 })
-      expect((await profileOf(token)).user_nickname).toBe(nickname)
-    },
-  )
+  // What members type from their phones' keyboards, joined emoji among them, and what they paste
+  // from a chat, which carries invisible formatting along.
+  it.each([
+    ...['林晓 Lin', 'Zoë', '👨‍👩‍👧', '🏳️‍🌈彩虹', '👍🏽好', '김민준', 'たなか'].map((typed) => [typed, typed]),
+    ['林\u200b晓\u200e', '林晓'],
+  ])('should save the nickname %j as %j', async (typed, nickname) => {
+    const token = await server.login()
+    const reply = await server.call('editPersonInfo', { user_nickname: typed }, { token })
+    expect(reply.body).toMatchObject({ code: 1 })
+    expect((await profileOf(token)).user_nickname).toBe(nickname)
+  })
 
   it('should ignore fields it does not take, __proto__ among them', async () => {
     const token = await server.login()

@@ -16,6 +16,7 @@ import type { AppContext } from './context.ts'
 import { openDb } from './db/connection.ts'
 import { syncIdentities } from './db/migrate.ts'
 import { seedDemoData } from './db/seed.ts'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './db/seed-part.ts'
 import { builtAppCacheHeaders, defaultHeaders, NOT_STORED } from './http/caching.ts'
 import { compressReplies } from './http/compression.ts'
 import {
@@ -38,7 +39,6 @@ import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploa
 import { clientKey, createAbuseLimits } from './abuse/limits.ts'
 import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
-import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
@@ -129,6 +129,15 @@ function clientError(headers: Record<string, string>) {
   }
 }
 
+/**
+ * The framework's log, less its line for the address it listens on: whoever starts the server says
+ * where it runs, in a line of its own that is read by people (`npm start`'s running line, once for
+ * all its workers), and the log is left to requests.
+ */
+class QuietLogController extends LogController {
+  override serverListening(): void {}
+}
+
 function serverLog(options: true | LogOptions) {
   const { stream, ...settings } = options === true ? {} : options
   return stream ? pino(settings, stream) : pino(settings)
@@ -153,7 +162,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     logger: false,
     ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
     // Refusals and failures are logged by the error handler; a line per request only buries them.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // The app joins a base address ending in "/" with catalogue paths starting with "/", and image
     // paths too. The router alone would let the API through; the static files read the address
@@ -165,7 +174,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     ...timeoutOptions(limits),
   })
-  // The plugins and the framework's own lines (the address it listens on) log to it too.
+  // The plugins and the framework's own lines log to it too.
   if (log) app.log = log
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient, app.log, {
     clientOf: clientKey,
@@ -193,7 +202,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     repos,
     now,
     clock,
-    sms: createSmsCodes({
+    sms: await createSmsCodes({
       repo: repos.smsCodes,
       gateway: options.smsGateway ?? logSmsGateway(app.log),
       now,

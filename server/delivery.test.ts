@@ -153,6 +153,7 @@ describe('what may be kept', () => {
     writeStaticApp(staticDir)
     mkdirSync(join(staticDir, 'assets'))
     writeFileSync(join(staticDir, 'assets', 'index-Bx7kQ2.js'), 'console.log("orvelle");\n'.repeat(200))
+    writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40))
     await compressBuiltFiles(staticDir)
     server = await startTestServer({ staticDir })
     token = await server.login()
@@ -187,6 +188,11 @@ describe('what may be kept', () => {
         expect(page.headers['cache-control']).toBe('no-cache')
         expect(page.headers['content-type']).toMatch(/^text\/html/)
       }
+      // The service worker too: a browser finds a new build by asking for it at a start.
+      const worker = await server.app.inject({ method: 'GET', url: '/sw.js', headers })
+      expect(worker.headers['cache-control']).toBe('no-cache')
+      expect(worker.headers['content-type']).toMatch(/javascript/)
+      expect(worker.headers['content-encoding']).toBe(encoding || undefined)
     },
   )
 })

@@ -38,4 +38,12 @@ describe('the request log', () => {
     expect(lines).toHaveLength(2)
     expect(lines[1].reqId).not.toBe(line.reqId)
   })
+
+  // `npm start` tells the address once, in its own running line, for every worker together.
+  it('should write nothing when it starts listening', async () => {
+    const { server, lines } = await loggingServer()
+    lines.length = 0
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    expect(lines).toEqual([])
+  })
 })

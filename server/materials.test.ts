@@ -1,6 +1,7 @@
 // Materials against the seeded demo shop: views once a day, one like, forwardings counted once per
 // tap, the share records masked, and what a publication refuses.
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_MSG } from './http/fields.ts'
 import { MATERIAL_MSG, PUBLISH_REPEAT_MS, SHARE_REPEAT_MS } from './routes/materials.ts'
 import { picture, type Form } from './testing/test-server.ts'
 import { value } from './testing/records.ts'
@@ -146,7 +147,10 @@ describe('publishing a material', () => {
   it.each([
     { case: 'an empty title', over: { title: '' }, msg: MATERIAL_MSG.title },
     { case: 'a title of 31 characters', over: { title: '一'.repeat(31) }, msg: MATERIAL_MSG.titleLong },
-    { case: 'a title of two lines', over: { title: '上\n下' }, msg: MATERIAL_MSG.title },
+    { case: 'a title of two lines', over: { title: '上\n下' }, msg: UNREADABLE_MSG },
+    { case: 'a title with a control character', over: { title: '上\u0007下' }, msg: UNREADABLE_MSG },
+    { case: 'content that reads backwards', over: { content: '好\u202e物' }, msg: UNREADABLE_MSG },
+    { case: 'a title of a zero-width space alone', over: { title: '\u200b' }, msg: MATERIAL_MSG.title },
     { case: 'no content', over: { content: ' ' }, msg: MATERIAL_MSG.content },
     { case: 'content of 501 characters', over: { content: '字'.repeat(501) }, msg: MATERIAL_MSG.contentLong },
     { case: 'no pictures', over: { images: '' }, msg: MATERIAL_MSG.pictures },

@@ -641,7 +641,7 @@ describe('my orders and the order detail', () => {
         payable_money: '20.00',
         order_info: { receiver_address: '浙江省杭州市西湖区文三路 1 号', express_price: '8.00', remark: '' },
         order_goods_list: [
-          { goods_name: '竹纤维抗菌毛巾', sku_name: '天蓝 / 单条', shop_price: '29.90', num: 2 },
+          { goods_name: '竹纤维抗菌毛巾', sku_name: '天蓝 / 单条', shop_price: '27.50', num: 2 },
         ],
       },
       user: { id: ids.a1, user_nickname: '王磊' },

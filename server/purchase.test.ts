@@ -188,6 +188,51 @@ describe('cart', () => {
   })
 })
 
+describe('a cart row left at 0', () => {
+  // The last "-" takes the line out of the cart; the page keeps showing its row at 0.
+  async function emptied() {
+    const [zero, kept] = [addGoods('测试清零行', 1000, 9), addGoods('测试同选行', 2000, 9)]
+    await data('addCart', { goods_id: zero.id, sku_id: 0, num: 1 })
+    await data('addCart', { goods_id: kept.id, sku_id: 0, num: 2 })
+    expect(await data('carNumber', { goods_id: zero.id, num: -1, sku_id: 0 })).toEqual({ num: 0 })
+    const rows = (zeroNum = 0) =>
+      JSON.stringify([
+        { goods_id: zero.id, sku_id: 0, num: zeroNum },
+        { goods_id: kept.id, sku_id: 0, num: 2 },
+      ])
+    return { zero, kept, rows, alone: JSON.stringify([{ goods_id: zero.id, sku_id: 0, num: 0 }]) }
+  }
+
+  it('should be deleted with the rows chosen beside it, and alone', async () => {
+    const { kept, rows, alone } = await emptied()
+    expect((await call('CarDelOrder', { goods_info: rows() })).body).toMatchObject({
+      code: 1,
+      msg: PURCHASE_MSG.deleted,
+    })
+    expect(one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', kept.id)).toBe(0)
+    expect((await call('CarDelOrder', { goods_info: alone })).body).toMatchObject({
+      code: 1,
+      msg: PURCHASE_MSG.deleted,
+    })
+  })
+
+  it('should leave settling to the rows with pieces, and say so when it is chosen alone', async () => {
+    const { kept, rows, alone } = await emptied()
+    const quote = await data<Quote>('CarMakeOrder', { goods_info: rows(), address_id: '' })
+    expect(quote.goods).toMatchObject([{ goods_id: kept.id, number: 2 }])
+    expect(quote.goods_price).toBe('40.00')
+    expect((await call('CarMakeOrder', { goods_info: alone, address_id: '' })).body).toMatchObject({
+      code: 0,
+      msg: PURCHASE_MSG.chooseNum,
+    })
+    // A row with pieces that the cart no longer holds is still refused.
+    expect((await call('CarMakeOrder', { goods_info: rows(1), address_id: '' })).body).toMatchObject({
+      code: 0,
+      msg: PURCHASE_MSG.notInCart,
+    })
+  })
+})
+
 describe('addresses', () => {
   const valid = {
     name: '张三',
@@ -290,6 +335,12 @@ describe('addresses', () => {
       district: '西湖区',
       address: '文三路90号',
     })
+    // Copied out of a chat, with the invisible formatting that comes along.
+    expect(
+      await data('smart_address', {
+        address: '\u200b收货人：张三\u200b 13800138000\u200e 浙江省杭州市西湖区文三路90号\ufeff',
+      }),
+    ).toMatchObject({ name: '张三', mobile: '13800138000', district: '西湖区', address: '文三路90号' })
     expect((await call('smart_address', { address: '明天下午送到' })).body).toEqual({
       code: 0,
       msg: ADDRESS_MSG.notRecognised,
@@ -424,6 +475,19 @@ describe('placing an order', () => {
         order.id,
       ),
     ).toBe(1)
+  })
+
+  it('should show each line of the placed order at the price paid, adding up to the goods amount', async () => {
+    const g = addGoods('测试订单单价', 3990, 10, 3190)
+    const placed = await place(await buyNow(g.id, 2))
+    const sn = (placed.body.data as { order_sn: string }).order_sn
+    // The order detail and the review page both read this reply.
+    const detail = await data<{
+      goods_money: string
+      order_goods_list: { shop_price: string; num: number }[]
+    }>('orderDetail', { order_sn: sn, order_type: 3 })
+    expect(detail.goods_money).toBe('63.80')
+    expect(detail.order_goods_list).toMatchObject([{ shop_price: '31.90', num: 2 }])
   })
 
   it('should keep pieces added to a settled cart line after the quote', async () => {

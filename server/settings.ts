@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { ServerOptions } from './app.ts'
 import { connectionLimits, type ConnectionLimits } from './http/connections.ts'
 import { contentSecurityPolicy } from './http/headers.ts'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './db/seed-part.ts'
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './local-time.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 import { checkPublicKey } from './releases.ts'
@@ -18,8 +19,7 @@ export interface Settings extends ServerOptions {
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 
-export const DEFAULT_DEMO_MOBILE = '13800138000'
-export const DEFAULT_DEMO_PASSWORD = 'orvelle123'
+export { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD }
 
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim()

@@ -49,7 +49,15 @@ interface Chain {
 const PROVINCE_SUFFIX = /^(.{2,}?)(?:壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区|省|市)$/u
 const CITY_SUFFIX = /^(.{2,}?)(?:(?:[^族]{1,4}?族)+)?(?:自治州|地区|市|盟|州)$/u
 const DISTRICT_SUFFIX = /^(.{2,}?)(?:(?:[^族]{1,4}?族)+)?(?:自治县|自治旗|新区|林区|特区|区|县|市|旗)$/u
-/** A city entry that groups county towns is no name anyone writes. */
+/** A name that ends so is a region's whatever follows it ("西湖区文三路"). */
+const ADMINISTRATIVE_END = /(?:省|市|区|县|州|盟|旗)$/u
+/** What makes the name in front part of a street's or a building's: "中山大道", "南京东路", "大连大厦". */
+const STREET =
+  /^[东西南北中]?[一二三四五六七八九十\d]*(?:路|街|大道|大街|道|巷|弄|胡同|号|里|桥|站|广场|公园|大厦|商城|花园|小区|新村|大学|中学|小学|医院|饭店|酒店|宾馆)/u
+/**
+ * A city entry that groups county towns names no place on its own; it only stands between the
+ * province and the district where a region is copied as the app shows it ("河南省 直辖县级 济源市").
+ */
 const NO_CITY_NAME = '直辖县级'
 
 function names(text: string, suffix: RegExp): Place['names'] {
@@ -90,11 +98,9 @@ function regionIndex(regions: Regions): RegionIndex {
     index.places.push({ level: 0, province, names: provinceNames })
     for (const n of provinceNames) if (!n.full) index.provinceShort.add(n.text)
     for (const city of province.children) {
-      if (city.text !== NO_CITY_NAME) {
-        const cityNames = names(city.text, CITY_SUFFIX)
-        index.places.push({ level: 1, province, city, names: cityNames })
-        for (const n of cityNames) if (!n.full) bump(index.cityShortCount, n.text)
-      }
+      const cityNames = names(city.text, CITY_SUFFIX)
+      index.places.push({ level: 1, province, city, names: cityNames })
+      for (const n of cityNames) if (!n.full) bump(index.cityShortCount, n.text)
       for (const district of city.children) {
         index.places.push({
           level: 2,
@@ -113,9 +119,11 @@ function regionIndex(regions: Regions): RegionIndex {
 }
 
 // Labels written before the parts: with a colon they go wherever they stand; without one, only at
-// the start of a line.
-const LABELS =
-  '收货人|收件人|联系人|姓名|名字|手机号码|手机号|手机|电话号码|联系电话|电话|联系方式|收货地址|详细地址|所在地区|地址|地区'
+// the start of a line. The receiver's word may lead the field's: "收货人姓名", "收件人手机号".
+const RECEIVER = '收货人|收件人|联系人'
+const FIELD =
+  '姓名|名字|手机号码|手机号|手机|电话号码|联系电话|电话|联系方式|收货地址|详细地址|所在地区|地址|地区'
+const LABELS = `(?:${RECEIVER})?(?:${FIELD})|${RECEIVER}`
 const LABEL_WITH_COLON = new RegExp(`(?:${LABELS})\\s*:`, 'gu')
 const LABEL_AT_LINE_START = new RegExp(`(^|\\n)\\s*(?:${LABELS})(?=\\s)`, 'gu')
 const POSTCODE = /邮编\s*:?\s*\d{6}|邮政编码\s*:?\s*\d{6}/gu
@@ -127,9 +135,14 @@ const STRONG = /[\n,;|、]/u
 const GLUE = /^[\s,、\-/]*$/u
 const TRIM = /^[\s,;|、\-/:.()]+|[\s,;|、\-/:.()]+$/gu
 
-/** Full-width forms become plain ones ("：" is ":", "１" is "1"), line ends "\n". */
+/**
+ * Full-width forms become plain ones ("：" is ":", "１" is "1"), line ends "\n", and the invisible
+ * formatting characters that chats paste (zero-width spaces and joiners, soft hyphens, direction marks)
+ * go.
+ */
 function normalise(text: string): string {
   return text
+    .replace(/[\u00ad\u200b-\u200f\u2060\ufeff]/gu, '')
     .normalize('NFKC')
     .replace(/\r\n?/g, '\n')
     .replace(/[\u3000\t]/g, ' ')
@@ -150,8 +163,12 @@ function occurrences(text: string, index: RegionIndex): Occurrence[][] {
   const byLevel: Occurrence[][] = [[], [], []]
   for (const place of index.places) {
     for (const { text: name, full } of place.names) {
+      // A name without its 省, 市 or 区 is often a street's: "中山路", "南京东路", "北京路".
+      const bare = !ADMINISTRATIVE_END.test(name)
       for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
-        byLevel[place.level].push({ place, start: at, end: at + name.length, full })
+        const end = at + name.length
+        if (bare && STREET.test(text.slice(end))) continue
+        byLevel[place.level].push({ place, start: at, end, full })
       }
     }
   }
@@ -208,12 +225,18 @@ function chains(text: string, index: RegionIndex): Chain[] {
       chars: parts.reduce((n, o) => n + o.end - o.start, 0),
     })
   }
+  const found = [...provinces, ...cities, ...districts]
   for (const c of cities) {
     const { province, city } = c.place as Required<Place>
+    if (city.text === NO_CITY_NAME) continue
     const p = provinceBefore(province, c.start)
     if (!p && !c.full) {
       const short = c.place.names[1]?.text ?? ''
       if (index.cityShortCount.get(short) !== 1 || index.provinceShort.has(short)) continue
+      // Levels come province first: a short city name right after another place's name
+      // ("鼓楼区中山码头") is part of the street address, not a city.
+      if (found.some((o) => o.place.province !== province && o.end <= c.start && glued(text, o.end, c.start)))
+        continue
     }
     const parts = [p, c].filter((o) => o !== undefined)
     out.push({
@@ -270,12 +293,20 @@ function spans(text: string): Span[] {
 
 const clean = (text: string) => text.replace(TRIM, '').replace(/\s+/g, ' ')
 const NAME = /^[^\d@#]{1,8}$/u
-const looksLikeName = (text: string) => NAME.test(text) && charLength(text) <= 8
+/** What names a street, a building or a room rather than a person: "文三路", "科技园", "3幢". */
+const PLACE_WORD =
+  /[路街巷弄号栋幢室]|单元|小区|大厦|广场|花园|公寓|社区|大学|中学|小学|医院|公司|[道村镇乡楼层苑园院庄屯]$/u
+const looksLikeName = (text: string) => NAME.test(text) && charLength(text) <= 8 && !PLACE_WORD.test(text)
+/** A name written beside the address and parted from it by a blank is two to four Chinese characters. */
+const looksLikeNameBeside = (word: string) => /^\p{Script=Han}{2,4}$/u.test(word) && !PLACE_WORD.test(word)
 
-/** A detail that ends in a blank and a short name ("文三路90号 张三") gives the name up. */
-function nameAtEnd(detail: string): { name: string; detail: string } | undefined {
-  const m = /^(.+)\s(\p{Script=Han}{2,4})$/u.exec(detail)
-  return m ? { name: m[2], detail: m[1].trim() } : undefined
+/** A receiver's name at the end or the start of an address, parted by a blank ("文三路90号 张三"). */
+function nameBeside(piece: string): { name: string; rest: string } | undefined {
+  const words = piece.split(' ')
+  const last = words[words.length - 1]
+  if (looksLikeNameBeside(last)) return { name: last, rest: words.slice(0, -1).join(' ') }
+  if (looksLikeNameBeside(words[0])) return { name: words[0], rest: words.slice(1).join(' ') }
+  return undefined
 }
 
 export function recogniseAddress(pasted: string, regions: Regions): RecognisedAddress | undefined {
@@ -289,35 +320,51 @@ export function recogniseAddress(pasted: string, regions: Regions): RecognisedAd
 
   const parts = spans(text)
   const used = new Set<Span>()
+  let front = ''
   let detail = ''
-  const leftovers: string[] = []
+  let last: Span | undefined
   if (chain) {
-    // What stands in front of the region on its own line may be the name ("张三浙江省…").
+    // What stands in front of the region on its own line may be the name ("张三浙江省…"); what
+    // follows it on its line is the detailed address.
     const first = parts.find((s) => s.start <= chain.start && chain.start <= s.end)
-    const last = parts.find((s) => s.start <= chain.end && chain.end <= s.end)
+    last = parts.find((s) => s.start <= chain.end && chain.end <= s.end)
     for (const s of parts) if (s.end >= chain.start && s.start <= chain.end) used.add(s)
-    if (first) leftovers.push(clean(text.slice(first.start, chain.start)))
-    detail = last ? clean(text.slice(chain.end, last.end)) : ''
-    if (!detail && last) {
-      // "所在地区：…" on one line and the detailed address on the next.
-      const next = parts.find(
-        (s) => s.start > last.end && !used.has(s) && clean(s.text) && !looksLikeName(clean(s.text)),
-      )
-      if (next) {
-        used.add(next)
-        detail = clean(next.text)
+    if (first) front = clean(text.slice(first.start, chain.start))
+    if (last) detail = clean(text.slice(chain.end, last.end))
+  }
+  // The other parts, in order; a part of its own that reads as a name is the name.
+  let others = parts
+    .filter((s) => !used.has(s))
+    .map((s) => ({ start: s.start, text: clean(s.text) }))
+    .filter((piece) => piece.text !== '')
+  let name = [front, ...others.map((piece) => piece.text)].find(looksLikeName) ?? ''
+  others = others.filter((piece) => piece.text !== name)
+  if (!name) {
+    // A name beside the address, parted by a blank: "文三路90号 张三", and where no street is
+    // written, the name alone after the region: "天津市滨海新区 张三".
+    if (chain) {
+      const split = nameBeside(detail)
+      if (split) ({ name, rest: detail } = split)
+    } else {
+      for (const piece of others) {
+        const split = nameBeside(piece.text)
+        if (!split) continue
+        name = split.name
+        piece.text = split.rest
+        break
       }
     }
   }
-  for (const s of parts) if (!used.has(s)) leftovers.push(clean(s.text))
-
-  const candidates = leftovers.filter((t) => t !== '')
-  let name = candidates.find(looksLikeName) ?? ''
-  if (!name && detail) {
-    const split = nameAtEnd(detail)
-    if (split) ({ name, detail } = split)
+  if (chain && !detail && last) {
+    // "所在地区：…" on one line and the detailed address on the next.
+    const end = last.end
+    detail = others.find((piece) => piece.start > end && !looksLikeName(piece.text))?.text ?? ''
   }
-  if (!chain) detail = candidates.filter((t) => t !== name).join(' ')
+  if (!chain)
+    detail = others
+      .map((piece) => piece.text)
+      .filter((t) => t !== '')
+      .join(' ')
 
   return {
     name,

@@ -1,7 +1,7 @@
 // SMS verification codes: one service for every purpose. A code lives five minutes, is used once
 // and dies after five wrong tries; a mobile may ask for a new one once a minute. The code itself
 // only ever leaves through the gateway, never in a reply.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsCodesRepo } from './repos/sms-codes.ts'
 
 export interface SmsGateway {
@@ -49,11 +49,12 @@ export interface SmsCodesOptions {
   onSendError?: (err: unknown) => void
 }
 
-export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
+export async function createSmsCodes(options: SmsCodesOptions): Promise<SmsCodes> {
   const { repo, gateway, now, testCode, onSendError } = options
-  // The codes are kept keyed with a secret of this process: the database alone does not reveal a
-  // pending code, and a restart merely makes members ask again.
-  const key = randomBytes(32)
+  // The codes are kept keyed, and with the same key in every process serving the API: a code sent by
+  // one is checked by another. The key lives in the database beside the digests, so it guards
+  // against nothing that can read the database; a code there lives five minutes.
+  const key = await repo.digestKey()
   const digest = (mobile: string, purpose: number, code: string) =>
     createHmac('sha256', key).update(`${mobile}:${purpose}:${code}`).digest()
 
@@ -77,20 +78,23 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
   return {
     async send(mobile, purpose) {
       const t = now()
-      const last = await repo.lastSentAt(mobile)
-      if (last !== undefined && t - last < RESEND_AFTER) {
-        const seconds = Math.ceil((RESEND_AFTER - (t - last)) / 1000)
+      const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const inserted = await repo.insertIfQuiet(
+        {
+          mobile,
+          purpose,
+          codeHash: digest(mobile, purpose, code).toString('hex'),
+          createdAt: t,
+          expiresAt: t + CODE_LIFETIME,
+        },
+        t - RESEND_AFTER,
+        t - RESEND_AFTER,
+      )
+      if (!('id' in inserted)) {
+        const seconds = Math.ceil((RESEND_AFTER - (t - inserted.lastSentAt)) / 1000)
         return { ok: false, msg: `验证码发送太频繁，请${seconds}秒后再试` }
       }
-      await repo.pruneExpired(t - RESEND_AFTER)
-      const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = await repo.insert({
-        mobile,
-        purpose,
-        codeHash: digest(mobile, purpose, code).toString('hex'),
-        createdAt: t,
-        expiresAt: t + CODE_LIFETIME,
-      })
+      const { id } = inserted
       try {
         await gateway.send(mobile, code)
       } catch (err) {
@@ -104,9 +108,7 @@ export function createSmsCodes(options: SmsCodesOptions): SmsCodes {
 
     verify,
 
-    consume(id) {
-      return repo.use(id, now())
-    },
+    consume: (id) => repo.use(id, now()),
 
     spoil: (id) => repo.failedTry(id),
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, TEST_ORIGIN } from './testing/test-app'
 import { absoluteBaseUrl, buildConstants } from './config'
 import type { JumpEvent } from './common/handle-jump'
-import { needLoginPages } from './App'
+import { needLoginPages, startApp } from './App'
+import { createFakePlatform } from './platform/fake/fake-platform'
+import { pageRegistry } from './pages'
 import type { AppUrl } from './pages'
 
 const TAB1 = '/pages/tab/tab01/index'
@@ -72,6 +74,39 @@ describe('start-up', () => {
     await app.pages.start()
     expect(app.pages.navigations[0]).toMatchObject({ kind: 'reLaunch', url: '/pagecenter/pages/guide/index' })
     expect(app.pages.getCurrentPages()[0].route).toBe('/pagecenter/pages/guide/index')
+  })
+})
+
+describe('a door whose page code cannot be fetched', () => {
+  // Offline, a page never opened before has no code on the phone: the browser's import fails.
+  it.each([
+    { what: 'Chromium', error: new TypeError('Failed to fetch dynamically imported module: /assets/a.js') },
+    { what: 'Safari', error: new TypeError('Importing a module script failed.') },
+    { what: 'Firefox', error: new TypeError('error loading dynamically imported module: /assets/a.js') },
+    { what: 'its stylesheet', error: new Error('Unable to preload CSS for /assets/a.css') },
+  ])('should say so as a request without a reply does ($what), and stay where it was', async ({ error }) => {
+    const fake = createFakePlatform({ registry: pageRegistry })
+    startApp(fake.host, buildConstants(TEST_ORIGIN), () => async (page) => {
+      if (page.route === AGREEMENT) throw error
+      return {}
+    })
+    await fake.pages.settled()
+    const before = fake.pages.getCurrentPages().map((p) => p.route)
+    expect(await fake.pages.navigateTo(AGREEMENT)).toBe(false)
+    expect(fake.toastTexts()).toEqual(['连接出错网络超时!'])
+    expect(fake.emitted.map((e) => e.name)).toContain('netWorkError')
+    expect(fake.pages.getCurrentPages().map((p) => p.route)).toEqual(before)
+  })
+
+  it('should show nothing for a page that fails to build for another reason', async () => {
+    const fake = createFakePlatform({ registry: pageRegistry })
+    startApp(fake.host, buildConstants(TEST_ORIGIN), () => async (page) => {
+      if (page.route === AGREEMENT) throw new TypeError('model.list is not a function')
+      return {}
+    })
+    await fake.pages.settled()
+    expect(await fake.pages.navigateTo(AGREEMENT)).toBe(false)
+    expect(fake.toastTexts()).toEqual([])
   })
 })
 

@@ -93,6 +93,32 @@ function startApplication(ctx: AppContext): void {
   ctx.platform.lifecycle.onHide(() => ctx.platform.events.emit('APP_HIDE', { msg: 'app hide' }))
 }
 
+/**
+ * A page's code that could not be fetched: the browsers' words for a module import that failed, and
+ * the bundler's for a page's stylesheet that did not come.
+ */
+export function isMissingCode(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  if (error instanceof TypeError)
+    return /dynamically imported module|importing a module script failed|failed to fetch/i.test(error.message)
+  return error.message.startsWith('Unable to preload CSS')
+}
+
+/**
+ * A door whose page's code is not on the phone yet, opened without a network, says so as a request
+ * without a reply does; the page stays closed and the one beneath stays as it was.
+ */
+function reportingMissingCode(load: ModelLoader, ctx: AppContext): ModelLoader {
+  return async (page) => {
+    try {
+      return await load(page)
+    } catch (error) {
+      if (isMissingCode(error)) ctx.http.reportTransportFailure()
+      throw error
+    }
+  }
+}
+
 /** Builds the app on a platform and opens the entry page. */
 export function startApp(
   platform: PlatformHost,
@@ -100,7 +126,7 @@ export function startApp(
   loader: (ctx: AppContext) => ModelLoader,
 ): AppContext {
   const ctx = createAppContext(platform, constants)
-  platform.pages.setLoader(loader(ctx))
+  platform.pages.setLoader(reportingMissingCode(loader(ctx), ctx))
   void platform.pages.start()
   return ctx
 }

@@ -1,13 +1,15 @@
 // The browser entry: the web platform, the page views and start-up.
 import { createApp, markRaw, type Component } from 'vue'
 import './platform/web/base.css'
-import { appPackage, pageRegistry } from './pages'
+import { appPackage, pageRegistry, tabBar } from './pages'
 import { buildConstants } from './config'
 import { startApp } from './App'
 import { createModelLoader } from './page-modules'
+import { appContextKey } from './common/use-app-context'
 import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
 import { loadNoticeWidgets } from './platform/web/notice-layer'
+import { registerServiceWorker } from './platform/web/offline/take-over'
 import PageStack from './platform/web/PageStack.vue'
 // The home tab is the first screen of nearly every start, and its code came beside the entry at
 // every start anyway: it is part of the start code, one file that compresses better than the entry
@@ -47,7 +49,16 @@ const ctx = startApp(platform, constants, (appCtx) => {
 bindBrowserHistory(platform.pages)
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
-createApp(PageStack, { ctx, pages: platform.pages, views }).mount('#app')
+// The app context reaches every page's view from the app itself; the page stack only draws pages.
+createApp(PageStack, {
+  pages: platform.pages,
+  views,
+  tabBar,
+  statusBarHeight: () => ctx.shared.statusHeight,
+})
+  .provide(appContextKey, ctx)
+  .mount('#app')
 // The toasts and the action sheet come once the first screen has what it needs, so the first notice
 // is ready when it is wanted without delaying that screen.
 window.addEventListener('load', () => void loadNoticeWidgets().catch(() => undefined), { once: true })
+registerServiceWorker()

@@ -34,11 +34,16 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-export async function startAppServer(): Promise<RunningServer> {
+export interface AppServerOptions {
+  /** The built app it serves: the project's dist/ by default. */
+  staticDir?: string
+}
+
+export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-e2e-'))
   const app = await buildApp({
     dataDir,
-    staticDir: resolve('dist'),
+    staticDir: options.staticDir ?? resolve('dist'),
     smsTestCode: SMS_TEST_CODE,
     demoMobile: DEMO_MOBILE,
     demoPassword: DEMO_PASSWORD,

@@ -8,7 +8,7 @@ export const ANDROID_UA =
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions() {
   const executablePath = findChromium()
   if (!executablePath) {
     throw new Error('Chromium not found: set CHROMIUM_PATH or run `apt-get install -y chromium`')
@@ -23,7 +23,27 @@ export async function launchBrowser(): Promise<Browser> {
   ]
   // Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: process.getuid?.() !== 0 })
+  return { executablePath, headless: true, args, chromiumSandbox: process.getuid?.() !== 0 }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions())
+}
+
+/**
+ * A phone's browser with a profile of its own in `userDataDir`, as a member's is: the contexts of
+ * `launchBrowser` are private windows, in which Chromium installs no app.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  })
 }
 
 export interface PhoneOptions {

@@ -2,7 +2,7 @@
 // default), a few lines in the demo member's cart, and points enough for the demo member to use.
 import type { Regions } from '../../data/region-table.ts'
 import type { Db } from './connection.ts'
-import type { Seed } from './seed.ts'
+import type { Seed } from './seed-part.ts'
 
 const DAY = 86_400_000
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { deliveryCents } from '../purchase-rules.ts'
 import type { Db } from './connection.ts'
-import type { Seed, SeedOptions } from './seed.ts'
+import type { Seed, SeedOptions } from './seed-part.ts'
 
 interface SpecValueData {
   item: string

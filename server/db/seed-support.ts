@@ -1,6 +1,6 @@
 // The support texts of the demo: the agreements and the invitation rules (rich text, under the
 // numbers the app asks for), the customer service's contacts and the feedback types.
-import type { Seed } from './seed.ts'
+import type { Seed } from './seed-part.ts'
 
 const AGREEMENTS: { id: number; title: string; body: string }[] = [
   {

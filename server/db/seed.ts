@@ -1,29 +1,13 @@
 // Demo data, put into a fresh database on its first start. Each part goes in once, recorded by
 // name, so a part added later reaches databases that were seeded before it existed.
 import type { Db } from './connection.ts'
-import type { Regions } from '../../data/region-table.ts'
-import type { LocalTime } from '../local-time.ts'
 import type { Repos } from '../repos/index.ts'
 import { newInviteCode } from '../accounts.ts'
 import { hashPassword } from '../security.ts'
 import { purchaseSeed } from './seed-purchase.ts'
 import { shopSeed } from './seed-shop.ts'
+import type { Seed, SeedOptions } from './seed-part.ts'
 import { supportSeed } from './seed-support.ts'
-
-export interface SeedOptions {
-  demoMobile: string
-  demoPassword: string
-  now: number
-  /** The business time zone's days, for data spread over the last weeks. */
-  clock: LocalTime
-  /** The region table, whose names and ids the demo addresses carry. */
-  regions: Regions
-}
-
-export interface Seed {
-  name: string
-  run(db: Db, repos: Repos, options: SeedOptions): Promise<void>
-}
 
 interface DemoMember {
   key: string

@@ -9,6 +9,8 @@ import {
   orderLines,
   readFields,
   text,
+  typedText,
+  UNREADABLE_MSG,
   type FieldSchema,
 } from './fields.ts'
 
@@ -22,7 +24,10 @@ const REFUSED = { refused: '不正确' }
 describe('what every text refuses', () => {
   const oneLine = { value: text({ max: 100, msg: '不正确' }) }
   const exact = { value: exactText({ max: 100, msg: '不正确' }) }
+  const typed = { value: typedText({ max: 100, msg: '不正确' }) }
   const lines = { value: multilineText({ max: 100, msg: '不正确' }) }
+  const every = [oneLine, exact, typed, lines]
+  const UNREADABLE = { refused: UNREADABLE_MSG }
 
   it.each([
     ['a NUL', 'a\u0000b'],
@@ -34,17 +39,58 @@ describe('what every text refuses', () => {
     ['a right-to-left override', 'a\u202eb'],
     ['a left-to-right isolate', 'a\u2066b'],
     ['a pop directional isolate', 'a\u2069b'],
-    ['a zero-width space', 'a\u200bb'],
-    ['a zero-width non-joiner', 'a\u200cb'],
-    ['a zero-width joiner between letters', 'a\u200db'],
-    ['a joiner after an emoji with nothing to join', '👍\u200d'],
     ['a word joiner', 'a\u2060b'],
-    ['a byte order mark', 'a\ufeffb'],
     ['a lone high surrogate', 'a\ud83db'],
     ['a lone low surrogate', 'a\ude00b'],
     ['a surrogate pair the wrong way round', 'a\ude00\ud83db'],
-  ])('should refuse %s in one line, exactly kept and in several lines', (_, value) => {
-    for (const schema of [oneLine, exact, lines]) expect(valueOf(schema, value)).toEqual(REFUSED)
+  ])('should refuse %s in every text, saying so', (_, value) => {
+    for (const schema of every) expect(valueOf(schema, value)).toEqual(UNREADABLE)
+  })
+
+  // What phones carry along from a chat: nothing to see, so nothing the member can take out. An id
+  // or a password is taken as its characters come: the zero-width ones refused, the marks kept.
+  it.each([
+    { what: 'a zero-width space', value: 'a\u200bb', idRefused: true },
+    { what: 'a zero-width non-joiner', value: 'a\u200cb', idRefused: true },
+    { what: 'a zero-width joiner between letters', value: 'a\u200db', idRefused: true },
+    {
+      what: 'a joiner after an emoji with nothing to join',
+      value: 'ab👍\u200d',
+      kept: 'ab👍',
+      idRefused: true,
+    },
+    { what: 'a byte order mark', value: 'a\ufeffb', idRefused: true },
+    { what: 'several, around the blanks', value: '\u200b a\u200e\u200fb \u00ad', idRefused: true },
+    { what: 'a soft hyphen', value: 'a\u00adb', idRefused: false },
+    { what: 'a left-to-right mark', value: 'a\u200eb', idRefused: false },
+    { what: 'a right-to-left mark', value: 'a\u200fb', idRefused: false },
+  ])(
+    'should take $what out of a typed text, and not out of an id or a password',
+    ({ value, kept = 'ab', idRefused }) => {
+      expect(valueOf(typed, value)).toBe(kept)
+      expect(valueOf(lines, value)).toBe(kept)
+      for (const schema of [oneLine, exact]) {
+        expect(valueOf(schema, value)).toEqual(
+          idRefused ? UNREADABLE : schema === oneLine ? value.trim() : value,
+        )
+      }
+    },
+  )
+
+  it('should answer a typed text of invisible formatting alone as a field left empty', () => {
+    const title = { value: typedText({ max: 30, msg: '标题不正确', missing: '请输入标题' }) }
+    expect(valueOf(title, '\u200b\u200b')).toEqual({ refused: '请输入标题' })
+    expect(valueOf(lines, '\u200b\n\u00ad')).toEqual(REFUSED)
+  })
+
+  it.each([
+    ['the Arabic letter mark', '林\u061c晓'],
+    ['the Hangul filler', '\u3164'],
+    ['the halfwidth Hangul filler', '林\uffa0'],
+    ['a Hangul choseong filler', '\u115f林'],
+  ])('should refuse %s in a name, and keep it elsewhere', (_, value) => {
+    expect(valueOf({ value: typedText({ max: 12, name: true, msg: '不正确' }) }, value)).toEqual(UNREADABLE)
+    expect(valueOf(typed, value)).toBe(value)
   })
 
   it.each([
@@ -54,15 +100,15 @@ describe('what every text refuses', () => {
     ['a line separator', 'a\u2028b'],
     ['a paragraph separator', 'a\u2029b'],
   ])('should refuse %s in one line but keep it in several', (_, value) => {
-    expect(valueOf(oneLine, value)).toEqual(REFUSED)
-    expect(valueOf(exact, value)).toEqual(REFUSED)
+    for (const schema of [oneLine, exact, typed]) expect(valueOf(schema, value)).toEqual(UNREADABLE)
     expect(valueOf(lines, value)).toBe(value.replace('\r', '\n'))
   })
 
-  it.each(['林晓', 'Zoë O’Neil', '😀', '👨‍👩‍👧', '👩🏽‍💻', '🏳️‍🌈', '❤️‍🔥', '汉字\u00a0空格', '零\u3000宽'])(
+  it.each(['林晓', 'Zoë O’Neil', '😀', '👨‍👩‍👧', '👩🏽‍💻', '🏳️‍🌈', '❤️‍🔥', '汉字\u00a0空格', '零\u3000宽', '김민준'])(
     'should take %s as typed',
     (value) => {
-      for (const schema of [oneLine, exact, lines]) expect(valueOf(schema, value)).toBe(value)
+      for (const schema of every) expect(valueOf(schema, value)).toBe(value)
+      expect(valueOf({ value: typedText({ max: 12, name: true }) }, value)).toBe(value)
     },
   )
 })
@@ -145,6 +191,13 @@ describe('json', () => {
     expect(valueOf(lines(), value)).toEqual(REFUSED)
   })
 
+  it('should take a line of no pieces only where it is allowed', () => {
+    const line = '[{"goods_id":1,"sku_id":0,"num":0}]'
+    const cart = { value: json({ maxBytes: 200, shape: orderLines({ minNum: 0 }), msg: '不正确' }) }
+    expect(valueOf(cart, line)).toEqual([{ goods_id: 1, sku_id: 0, num: 0 }])
+    expect(valueOf(cart, line.replace('0}', '-1}'))).toEqual(REFUSED)
+  })
+
   it('should measure the text in bytes before it parses it', () => {
     const line = '{"goods_id":1,"sku_id":0,"num":1}'
     const padded = `[${line}${' '.repeat(200 - line.length - 2)}]`
@@ -188,7 +241,7 @@ describe('idList', () => {
     ['an empty item', '1,,2', REFUSED],
     ['a trailing comma', '1,2,', REFUSED],
     ['an id of another form', '1,abc', REFUSED],
-    ['an id with a hidden character', '1,2\u200b', REFUSED],
+    ['an id with a hidden character', '1,2\u200b', { refused: UNREADABLE_MSG }],
     ['four different ids', '1,2,3,4', { refused: '最多3单' }],
   ])('should refuse %s', (_, value, refused) => {
     expect(valueOf(orderSns, value)).toEqual(refused)

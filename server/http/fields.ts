@@ -48,6 +48,20 @@ function hasRefused(value: string, multiline: boolean): boolean {
   return pattern.test(value.replace(EMOJI_JOINER, ''))
 }
 
+/** The notice for a text refused for a character in it, which the member may not even see. */
+export const UNREADABLE_MSG = '内容含有无法识别的字符，请删除后重试'
+
+// Invisible formatting that phones carry along when a text is copied out of a chat or a web page:
+// zero-width spaces and joiners, the byte order mark, soft hyphens and the left-to-right and
+// right-to-left marks. In what a member types they mean nothing, so they are taken out before the
+// text is checked; an emoji's own joiner stays. Passwords, codes and ids are taken as they come.
+const INVISIBLE =
+  /[\u00ad\u200b\u200c\u200e\u200f\ufeff]|\u200D(?!\p{Extended_Pictographic})|(?<!\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D/gu
+
+// Characters that pose as a name without being one: the Arabic letter mark (a direction mark of its
+// own) and the Hangul fillers, which show as nothing or as a blank.
+const NOT_IN_NAMES = /[\u061c\u115f\u1160\u3164\uffa0]/u
+
 interface TextOptions {
   max: number
   min?: number
@@ -60,9 +74,17 @@ interface TextOptions {
   tooLong?: string
 }
 
-interface TextRules extends TextOptions {
+/** What a text typed by the member (`typedText`) may say besides. */
+interface TypedTextOptions extends TextOptions {
+  /** A nickname or a person's name: characters that only pose as one are refused too. */
+  name?: boolean
+}
+
+interface TextRules extends TypedTextOptions {
   trim: boolean
   multiline: boolean
+  /** Invisible formatting is taken out first: the text was typed or pasted by the member. */
+  typed: boolean
 }
 
 interface IntOptions {
@@ -94,10 +116,14 @@ function build<T>(
 }
 
 function checkText(rules: TextRules): (raw: string) => string | undefined | Refused {
-  const { max, min = 1, pattern, test, trim, multiline, tooLong } = rules
+  const { max, min = 1, pattern, test, trim, multiline, typed, name, tooLong } = rules
+  // A text of invisible formatting alone is a field left empty.
+  const empty = rules.missing ?? rules.msg
   return (raw) => {
-    const value = trim ? raw.trim() : raw
-    if (hasRefused(value, multiline)) return undefined
+    const visible = typed ? raw.replace(INVISIBLE, '') : raw
+    const value = trim ? visible.trim() : visible
+    if (value === '' && raw !== '' && empty !== undefined) return new Refused(empty)
+    if (hasRefused(value, multiline) || (name && NOT_IN_NAMES.test(value))) return new Refused(UNREADABLE_MSG)
     const length = charLength(value)
     if (length < min) return undefined
     if (length > max || length > LONGEST_TEXT) return tooLong === undefined ? undefined : new Refused(tooLong)
@@ -107,9 +133,17 @@ function checkText(rules: TextRules): (raw: string) => string | undefined | Refu
   }
 }
 
-/** One line of text, without its surrounding blanks. */
+/** One line of text, without its surrounding blanks, taken as its characters come: an id, a code, a path, a date. */
 export function text(options: TextOptions): FieldBuilder<string> {
-  return build(options, checkText({ ...options, trim: true, multiline: false }))
+  return build(options, checkText({ ...options, trim: true, multiline: false, typed: false }))
+}
+
+/**
+ * One line that the member typed or pasted (a nickname, a name, a title, a search), without its
+ * surrounding blanks and without the invisible formatting a pasted text carries.
+ */
+export function typedText(options: TypedTextOptions): FieldBuilder<string> {
+  return build(options, checkText({ ...options, trim: true, multiline: false, typed: true }))
 }
 export function int(options: IntOptions = {}): FieldBuilder<number> {
   const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, values } = options
@@ -128,15 +162,16 @@ export function int(options: IntOptions = {}): FieldBuilder<number> {
  * one) or a password. A text of blanks alone still counts as nothing given.
  */
 export function exactText(options: TextOptions): FieldBuilder<string> {
-  return build(options, checkText({ ...options, trim: false, multiline: false }))
+  return build(options, checkText({ ...options, trim: false, multiline: false, typed: false }))
 }
 
 /**
- * Text of several lines (a remark, a review), without surrounding blanks. Line breaks and tabs stay;
- * "\r\n" and "\r" become "\n", so a text counts and shows alike from every phone.
+ * Text of several lines (a remark, a review, a pasted address), without surrounding blanks and
+ * without the invisible formatting a pasted text carries. Line breaks and tabs stay; "\r\n" and
+ * "\r" become "\n", so a text counts and shows alike from every phone.
  */
 export function multilineText(options: TextOptions): FieldBuilder<string> {
-  const check = checkText({ ...options, trim: true, multiline: true })
+  const check = checkText({ ...options, trim: true, multiline: true, typed: true })
   return build(options, (raw) => check(raw.replace(/\r\n?/g, '\n')))
 }
 
@@ -178,6 +213,11 @@ interface OrderLinesOptions {
   maxLines?: number
   /** The most pieces of one line. Default 9999. */
   maxNum?: number
+  /**
+   * The fewest pieces of one line. Default 1; 0 where the lines only name cart lines and the pieces
+   * are the page's own count (a cart row left at 0 by its last "-").
+   */
+  minNum?: number
 }
 
 /** A whole number as the app holds it: a number, or the digits of a text the server once sent. */
@@ -191,7 +231,7 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
  * a record are left out, so only the three reach the handler.
  */
 export function orderLines(options: OrderLinesOptions = {}): (value: unknown) => OrderLine[] | undefined {
-  const { maxLines = 100, maxNum = 9999 } = options
+  const { maxLines = 100, maxNum = 9999, minNum = 1 } = options
   return (value) => {
     if (!Array.isArray(value) || value.length === 0 || value.length > maxLines) return undefined
     const lines: OrderLine[] = []
@@ -201,7 +241,7 @@ export function orderLines(options: OrderLinesOptions = {}): (value: unknown) =>
       const line = {
         goods_id: wholeNumber(goods_id, 1, Number.MAX_SAFE_INTEGER),
         sku_id: wholeNumber(sku_id, 0, Number.MAX_SAFE_INTEGER),
-        num: wholeNumber(num, 1, maxNum),
+        num: wholeNumber(num, minNum, maxNum),
       }
       if (line.goods_id === undefined || line.sku_id === undefined || line.num === undefined) return undefined
       lines.push(line as OrderLine)

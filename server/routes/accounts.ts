@@ -1,7 +1,7 @@
 // Accounts: SMS codes, registration, sign-in, passwords, the bound mobile and the profile.
 import { DEFAULT_AVATAR, defaultNickname, newInviteCode, userinfo } from '../accounts.ts'
 import type { AppContext } from '../context.ts'
-import { int, text } from '../http/fields.ts'
+import { int, text, typedText } from '../http/fields.ts'
 import { LOST_SESSION, type RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { hashPassword, unknownMemberHash, verifyPassword } from '../security.ts'
@@ -25,7 +25,7 @@ function waitText(ms: number): string {
 }
 
 export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
-  const { db, repos, sms, loginThrottle, limits, now } = ctx
+  const { db, repos, sms, loginThrottle, limits, now, clock } = ctx
 
   async function startSession(memberId: number, clientId?: string, appSystem?: number) {
     await repos.sessions.pruneExpired(now())
@@ -288,8 +288,9 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     member: true,
     fields: {
       // The profile page always sends its four fields; a blank nickname is refused, not skipped.
-      user_nickname: text({
+      user_nickname: typedText({
         max: 12,
+        name: true,
         tooLong: '昵称不得大于12个字符',
         msg: '昵称格式不正确',
         missing: '昵称不能为空',
@@ -309,7 +310,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
         birthday: fields.birthday ?? member.birthday,
       }
       if (change.birthday !== member.birthday) {
-        const today = new Date(now()).toISOString().slice(0, 10)
+        // Today as the member's calendar shows it: the business day, not the UTC one.
+        const today = clock.day(now())
         if (change.birthday < '1900-01-01' || change.birthday > today) return fail('出生日期不正确')
       }
       return await db.transaction(async () => {

@@ -2,7 +2,7 @@
 // the recognition of a pasted address. Another member's address answers exactly like a missing one.
 import type { AppContext } from '../context.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
-import { exactText, idList, int, multilineText, text } from '../http/fields.ts'
+import { exactText, idList, int, multilineText, text, typedText } from '../http/fields.ts'
 import { fail, ok } from '../http/replies.ts'
 import { MAX_ADDRESSES, type AddressInput, type AddressRow } from '../repos/addresses.ts'
 import { recogniseAddress } from '../smart-address.ts'
@@ -48,7 +48,13 @@ const addressIdField = () => int({ min: 1, msg: ADDRESS_MSG.gone })
 const regionName = () => exactText({ max: 30, missing: ADDRESS_MSG.noRegion, msg: ADDRESS_MSG.badRegion })
 
 const addressFields = {
-  name: text({ max: 6, missing: ADDRESS_MSG.noName, msg: ADDRESS_MSG.noName, tooLong: ADDRESS_MSG.longName }),
+  name: typedText({
+    max: 6,
+    name: true,
+    missing: ADDRESS_MSG.noName,
+    msg: ADDRESS_MSG.noName,
+    tooLong: ADDRESS_MSG.longName,
+  }),
   mobile: text({ max: 11, test: isMobile, missing: ADDRESS_MSG.noMobile, msg: ADDRESS_MSG.badMobile }),
   province: regionName(),
   city: regionName(),

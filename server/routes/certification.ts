@@ -2,7 +2,7 @@
 // the card; the business reviews it (here: the admin command). Each member reaches only the own
 // submission, since the member comes from the session and never from a field.
 import type { AppContext } from '../context.ts'
-import { int, text } from '../http/fields.ts'
+import { int, text, typedText } from '../http/fields.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
 import { fail, ok } from '../http/replies.ts'
 import { CERT_APPROVED, CERT_NONE } from '../repos/certifications.ts'
@@ -43,8 +43,9 @@ export function certificationRoutes(endpoint: RegisterEndpoint, ctx: AppContext)
     key: 'userAddonsCertification',
     member: true,
     fields: {
-      name: text({
+      name: typedText({
         max: 30,
+        name: true,
         pattern: /^[\p{Script=Han}A-Za-z·•.\s]+$/u,
         msg: '请输入真实姓名',
         missing: '请输入姓名',

@@ -8,9 +8,8 @@ import { paged, paging, pagingFields } from '../http/paging.ts'
 import { fail, ok } from '../http/replies.ts'
 import { figures, RANK_PERIODS } from '../figures.ts'
 import { centsText } from '../money.ts'
-import { maskMobile } from './materials.ts'
+import { maskMobile, materialRecord } from './records.ts'
 import type { LocalTime } from '../local-time.ts'
-import type { MaterialRow } from '../repos/materials.ts'
 import type { MessageRow } from '../repos/content.ts'
 
 export const CONTENT_MSG = {
@@ -26,27 +25,6 @@ export const SOLD_OUT = 2
 
 /** The ranking shows this many places. */
 export const RANK_PLACES = 20
-
-/** A material as the material cards and the material detail read it. */
-export function materialRecord(m: MaterialRow, clock: LocalTime) {
-  return {
-    id: m.id,
-    good_id: m.goods_id,
-    head_img: m.head_img,
-    user_nickname: m.user_nickname,
-    create_time: clock.dateTime(m.created_at),
-    click_num: m.views,
-    good_thumb: m.good_thumb,
-    good_name: m.good_name,
-    title: m.title,
-    content: m.content,
-    material_imgs: JSON.parse(m.images) as string[],
-    video: m.video,
-    video_image: m.video_image,
-    like_num: m.like_num,
-    share_num: m.share_num,
-  }
-}
 
 function messageRecord(m: MessageRow, clock: LocalTime) {
   return {

@@ -2,9 +2,9 @@
 // see who forwarded it, and publish a material of their own for a goods item.
 import type { AppContext } from '../context.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
-import { idList, int, multilineText, text } from '../http/fields.ts'
+import { idList, int, multilineText, typedText } from '../http/fields.ts'
 import { fail, ok, type ApiReply } from '../http/replies.ts'
-import { materialRecord } from './content.ts'
+import { maskMobile, materialRecord } from './records.ts'
 
 /** A second forwarding by the same member within this is the same tap sent again, counted once. */
 export const SHARE_REPEAT_MS = 10_000
@@ -28,11 +28,6 @@ export const MATERIAL_MSG = {
   repeat: '请勿重复发布',
   published: '发布成功',
 } as const
-
-/** A mobile number as every member may see it: "13800138000" as "138****8000". */
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
-}
 
 /** Thrown inside a transaction to undo it and answer the refusal. */
 class Refusal extends Error {
@@ -112,7 +107,7 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
     member: true,
     methods: ['POST'],
     fields: {
-      title: text({ max: 30, msg: MATERIAL_MSG.title, tooLong: MATERIAL_MSG.titleLong }),
+      title: typedText({ max: 30, msg: MATERIAL_MSG.title, tooLong: MATERIAL_MSG.titleLong }),
       good_id: int({ min: 1, msg: MATERIAL_MSG.goodsGone }),
       images: idList({
         max: MAX_MATERIAL_PICTURES,

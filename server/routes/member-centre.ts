@@ -3,7 +3,7 @@
 // feedback a member sends.
 import type { AppContext } from '../context.ts'
 import type { RegisterEndpoint } from '../http/endpoint.ts'
-import { int, multilineText, text } from '../http/fields.ts'
+import { int, multilineText, text, typedText } from '../http/fields.ts'
 import { fail, ok } from '../http/replies.ts'
 import { figures } from '../figures.ts'
 
@@ -67,7 +67,7 @@ export function memberCentreRoutes(endpoint: RegisterEndpoint, ctx: AppContext):
         msg: '请输入反馈内容',
         tooLong: `反馈内容不能超过${FEEDBACK_BODY_MAX}个字`,
       }),
-      contact: text({
+      contact: typedText({
         max: FEEDBACK_CONTACT_MAX,
         msg: '联系方式不正确',
         tooLong: `联系方式不能超过${FEEDBACK_CONTACT_MAX}个字`,

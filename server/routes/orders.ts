@@ -283,10 +283,11 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
         express_price: centsText(order.express_cents),
         remark: order.remark,
       },
+      // Each line at its unit price as charged, the member's own, as the confirmation showed it:
+      // unit times pieces adds up to the goods amount. The review page reads these lines too.
       order_goods_list: (await orders.lines(order.id)).map((l) => ({
         ...goodsLine(l),
-        shop_price: centsText(l.shop_price_cents),
-        member_price: centsText(l.member_price_cents),
+        shop_price: centsText(l.member_price_cents),
       })),
       comment: review
         ? {

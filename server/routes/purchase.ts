@@ -27,6 +27,7 @@ export const PURCHASE_MSG = {
   notInCart: '购物车中没有该商品，请刷新购物车',
   chooseToSettle: '请选择要结算的商品',
   chooseToDelete: '请选择要删除的商品',
+  chooseNum: '请选择商品数量',
   orderGone: '订单不存在',
   quoteGone: '订单信息已失效，请返回重新下单',
   quoteExpired: '订单信息已过期，请返回重新确认',
@@ -184,8 +185,11 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
   }
 
   const addressIdField = () => int({ min: 1, msg: ADDRESS_MSG.gone }).optional()
-  const goodsLines = (msg: string) =>
-    json({ maxBytes: 16 * 1024, shape: orderLines({ maxNum: MAX_CART_NUM }), msg, missing: msg })
+  // The cart's chosen lines: each names a cart line, and its pieces are what the row showed. The
+  // server reads the pieces from the cart itself; a row left at 0 by its last "-" names a line the
+  // cart has already let go of.
+  const cartChoices = (msg: string) =>
+    json({ maxBytes: 16 * 1024, shape: orderLines({ maxNum: MAX_CART_NUM, minNum: 0 }), msg, missing: msg })
 
   // ---- the cart
 
@@ -241,7 +245,7 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
   endpoint({
     key: 'CarDelOrder',
     member: true,
-    fields: { goods_info: goodsLines(PURCHASE_MSG.chooseToDelete) },
+    fields: { goods_info: cartChoices(PURCHASE_MSG.chooseToDelete) },
     async handler({ fields, caller }) {
       const lines: { goodsId: number; skuId: number }[] = []
       for (const l of fields.goods_info) {
@@ -249,7 +253,9 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
         if (sku) lines.push({ goodsId: l.goods_id, skuId: sku.id })
       }
       const removed = await repos.shopping.removeCartLines(caller.memberId, lines)
-      return removed > 0 ? ok(null, PURCHASE_MSG.deleted) : fail(PURCHASE_MSG.notInCart)
+      // Rows left at 0 are out of the cart already: deleting only them is done as asked.
+      const emptied = fields.goods_info.every((l) => l.num === 0)
+      return removed > 0 || emptied ? ok(null, PURCHASE_MSG.deleted) : fail(PURCHASE_MSG.notInCart)
     },
   })
 
@@ -258,7 +264,7 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
   endpoint({
     key: 'CarMakeOrder',
     member: true,
-    fields: { goods_info: goodsLines(PURCHASE_MSG.chooseToSettle), address_id: addressIdField() },
+    fields: { goods_info: cartChoices(PURCHASE_MSG.chooseToSettle), address_id: addressIdField() },
     async handler({ fields, caller }) {
       const { user_type } = await member(caller)
       const seen = new Set<number>()
@@ -267,11 +273,14 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
         // Only the caller's own cart lines, in the quantity the cart holds.
         const sku = await variantOf(repos, l.goods_id, l.sku_id)
         const line = sku && (await repos.shopping.cartLine(caller.memberId, l.goods_id, sku.id))
+        // A row left at 0 has no pieces to settle; the others chosen with it are settled.
+        if (!line && l.num === 0) continue
         if (!sku || !line) return fail(PURCHASE_MSG.notInCart)
         if (seen.has(line.id)) continue
         seen.add(line.id)
         priced.push(await priceLine(user_type, l.goods_id, sku.id, line.num, line.id))
       }
+      if (priced.length === 0) return fail(PURCHASE_MSG.chooseNum)
       return quote(caller, 'car', priced, fields.address_id)
     },
   })

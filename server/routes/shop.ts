@@ -2,7 +2,7 @@
 // sees the group-buy price and no level); favourites and the cart, for members.
 import type { AppContext } from '../context.ts'
 import type { Caller, RegisterEndpoint } from '../http/endpoint.ts'
-import { int, text } from '../http/fields.ts'
+import { int, typedText } from '../http/fields.ts'
 import { paged, paging, pagingFields } from '../http/paging.ts'
 import { fail, ok } from '../http/replies.ts'
 import { centsText } from '../money.ts'
@@ -15,7 +15,7 @@ import {
 } from '../repos/goods.ts'
 import type { Repos } from '../repos/index.ts'
 import { MAX_CART_NUM } from '../repos/shopping.ts'
-import { materialRecord } from './content.ts'
+import { materialRecord } from './records.ts'
 
 export const SHOP_MSG = {
   goodsGone: '商品不存在或已下架',
@@ -33,7 +33,8 @@ export const SHOP_MSG = {
 const DETAIL_MATERIALS = 3
 
 /** A search text: the goods list's and the hand-in tab's. */
-export const keywordField = () => text({ max: 50, tooLong: SHOP_MSG.keywordTooLong, msg: '搜索关键词不正确' })
+export const keywordField = () =>
+  typedText({ max: 50, tooLong: SHOP_MSG.keywordTooLong, msg: '搜索关键词不正确' })
 
 const goodsIdField = () => int({ min: 1, msg: SHOP_MSG.goodsGone })
 

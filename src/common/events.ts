@@ -35,3 +35,9 @@ export interface AppEvents {
 }
 
 export type AppEventName = keyof AppEvents
+
+// The platform's bus carries the app's events: the platform leaves its event map for the app to fill.
+declare module '@/platform/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the app's map, under the platform's name
+  interface HostEvents extends AppEvents {}
+}

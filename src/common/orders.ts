@@ -20,6 +20,13 @@ export interface OrderGoodsLine extends Record<string, unknown> {
 /** A value of a server record as text: nothing for a missing one. */
 export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
+/**
+ * Whether the order is another member's, one handed in to the caller for approval: 0 and "0" alike,
+ * as the server sends `is_self`. Such an order is there to read; its buyer's actions are not the
+ * caller's to take.
+ */
+export const isOthersOrder = (order: { is_self?: unknown }): boolean => textOf(order.is_self) === '0'
+
 /** An order's `status` as a number; anything that is none gives NaN, which matches no state. */
 export function statusOf(value: unknown): number {
   if (typeof value === 'number') return value

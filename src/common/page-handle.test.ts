@@ -75,6 +75,7 @@ describe('page subscriptions', () => {
     page.setTimeout(fired, 1000)
     page.setInterval(fired, 500)
     page.leaveLater(2000)
+    page.showLoading({ title: '下载中...' })
     const settledReply = vi.fn()
     void page.http.get('/api/v1/5dd519b898b4a').then(settledReply, settledReply)
 
@@ -82,6 +83,7 @@ describe('page subscriptions', () => {
     await settle()
     expect(page.alive).toBe(false)
     expect(fake.clock.pending).toBe(0)
+    expect(fake.loadingShown()).toBe(false)
     fake.host.events.emit('order_del', { msg: '取消订单成功' })
     fake.lastRequest('/api/v1/5dd519b898b4a').reply({ code: 1 })
     await settle()
@@ -124,6 +126,32 @@ describe('the page handle', () => {
     handles[LIST].stopPullDownRefresh()
     expect(list.refreshing).toBe(false)
     expect(pages.getCurrentPages()[0].refreshing).toBe(true)
+  })
+
+  describe('the loading indicator', () => {
+    it('is taken down by the page that put it up, once, and by nobody else', async () => {
+      const { pages, open, handles, fake, settle } = await appWithPages()
+      await open(LIST)
+      handles[LIST].showLoading({ title: '上传中' })
+      await open(DETAIL)
+      // the page above closes without having shown one: the list's stays up
+      await pages.navigateBack()
+      await settle()
+      expect(fake.loading).toEqual([{ shown: true, title: '上传中' }])
+      handles[LIST].hideLoading()
+      handles[LIST].hideLoading()
+      await pages.navigateBack()
+      expect(fake.loading).toEqual([{ shown: true, title: '上传中' }, { shown: false }])
+    })
+
+    it('is not put up by a page that has closed', async () => {
+      const { pages, open, handles, fake } = await appWithPages()
+      await open(DETAIL)
+      const page = handles[DETAIL]
+      await pages.navigateBack()
+      page.showLoading({ title: '下载中...' })
+      expect(fake.loading).toEqual([])
+    })
   })
 
   describe('leaveLater', () => {

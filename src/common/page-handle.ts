@@ -1,6 +1,7 @@
-// What ends with a page: its title, timers, event subscriptions and requests in flight. The page
-// factory receives the handle; the page host closes it when the page closes, by whatever road, so
-// no page keeps a clean-up list of its own and nothing it started outlives it.
+// What ends with a page: its title, timers, event subscriptions, requests in flight and the loading
+// indicator it put up. The page factory receives the handle; the page host closes it when the page
+// closes, by whatever road, so no page keeps a clean-up list of its own and nothing it started
+// outlives it.
 import type { Fields, PlatformHost, TimerId } from '@/platform/types'
 import type { PageInstance, Query } from '@/platform/page-host/page-host'
 import type { AppEventName, AppEvents } from '@/common/events'
@@ -26,12 +27,21 @@ export interface PageHandle {
    * happens once the page has closed or another page has opened above it.
    */
   leaveLater(ms: number): void
+  /** True once `leaveLater` was asked: the page is on its way out and takes nothing more. */
+  readonly leaving: boolean
   /** Listens for an app event until the page closes; other pages' subscriptions are not touched. */
   on<K extends AppEventName>(name: K, handler: (record: AppEvents[K]) => void): void
   /** A promise that settles as `promise` does, or never when the page has closed by then. */
   track<T>(promise: Promise<T>): Promise<T>
   /** `http`, with every request tracked. */
   readonly http: PageHttp
+  /**
+   * Puts up the loading indicator for this page. It closes with the page: a member who leaves while
+   * it shows is not held by the mask of a page that is gone.
+   */
+  showLoading(options: { title: string; mask?: boolean }): void
+  /** Takes down this page's loading indicator; nothing when it shows none. */
+  hideLoading(): void
   /** Ends this page's pull-down refresh. */
   stopPullDownRefresh(): void
   /** Runs `fn` when the page closes (for pieces a page is built from). */
@@ -39,21 +49,29 @@ export interface PageHandle {
 }
 
 export interface PageHandleDeps {
-  platform: Pick<PlatformHost, 'pages' | 'clock' | 'events'>
+  platform: Pick<PlatformHost, 'pages' | 'clock' | 'events' | 'notices'>
   http: HttpRequest
 }
 
 export function createPageHandle(deps: PageHandleDeps, instance: PageInstance): PageHandle {
-  const { pages, clock, events } = deps.platform
+  const { pages, clock, events, notices } = deps.platform
   const timeouts = new Set<TimerId>()
   const intervals = new Set<TimerId>()
   let leaving = false
+  let loading = false
+
+  const hideLoading = () => {
+    if (!loading) return
+    loading = false
+    notices.hideLoading()
+  }
 
   pages.whenClosed(instance, () => {
     for (const id of timeouts) clock.clearTimeout(id)
     for (const id of intervals) clock.clearInterval(id)
     timeouts.clear()
     intervals.clear()
+    hideLoading()
   })
 
   const track = <T>(promise: Promise<T>): Promise<T> =>
@@ -102,6 +120,9 @@ export function createPageHandle(deps: PageHandleDeps, instance: PageInstance): 
       intervals.delete(id)
       clock.clearInterval(id)
     },
+    get leaving() {
+      return leaving
+    },
     leaveLater(ms) {
       if (leaving || !instance.alive) return
       leaving = true
@@ -124,6 +145,12 @@ export function createPageHandle(deps: PageHandleDeps, instance: PageInstance): 
       post: <D>(url: string, data?: Fields, options?: Partial<RequestOptions>) =>
         track(deps.http.post<D>(url, data, options)),
     },
+    showLoading(options) {
+      if (!instance.alive) return
+      loading = true
+      notices.showLoading(options)
+    },
+    hideLoading,
     stopPullDownRefresh() {
       pages.stopPullDownRefresh(instance)
     },

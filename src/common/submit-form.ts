@@ -1,5 +1,7 @@
 // Sending a form whose page has done its work once the server takes it: the server's answer shows as
-// a notice, and after a success the page goes back once the member has had a moment to read it.
+// a notice, and after a success the page goes back once the member has had a moment to read it. The
+// form is held from that success until the page has gone: a tap in that moment would send the same
+// form a second time.
 import type { AppContext } from '@/app-context'
 import { isSuccess } from '@/common/api/request'
 import type { PageHandle } from '@/common/page-handle'
@@ -22,10 +24,11 @@ export interface SubmitForm<M> {
 
 export function submitThenLeave<M extends object>(
   ctx: Pick<AppContext, 'message'>,
-  page: Pick<PageHandle, 'http' | 'leaveLater'>,
+  page: Pick<PageHandle, 'http' | 'leaveLater' | 'leaving'>,
   model: M,
   { busy, api, fields, failText }: SubmitForm<M>,
 ): void {
+  if (page.leaving) return
   const setBusy = (on: boolean) => {
     model[busy] = on as M[FlagOf<M>]
   }

@@ -2,7 +2,6 @@
 // reach for window, fetch, localStorage or real timers themselves; the browser and the test fake
 // each implement it.
 import type { PageHost } from './page-host/page-host'
-import type { AppEvents } from '@/common/events'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
 export type Headers = Record<string, string>
@@ -117,6 +116,14 @@ export interface Notices {
 /** Event names with the record each carries. */
 export type EventMap = object
 
+/**
+ * The events of the app that runs on the platform, each name with its record. The platform knows
+ * none of them: the app fills this in from its own event map (src/common/events.ts), so the bus
+ * still refuses a name the app does not know without the platform reaching up for the app's types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface HostEvents {}
+
 export type EventHandler<R> = (record: R) => void
 
 export interface EventBus<M extends EventMap> {
@@ -172,8 +179,8 @@ export interface PlatformHost {
   app: AppPackage
   device: Device
   notices: Notices
-  /** The app's events (src/common/events.ts): a name the app does not know fails to compile. */
-  events: EventBus<AppEvents>
+  /** The app's events (see `HostEvents`): a name the app does not know fails to compile. */
+  events: EventBus<HostEvents>
   clock: Clock
   phone: PhoneServices
 }

@@ -216,10 +216,7 @@ export class HttpRequest {
     const message = (statusCode !== undefined && STATUS_MESSAGES[statusCode]) || FALLBACK_MESSAGE
     if (statusCode === -201 || statusCode === 203) this.endSession(statusCode)
     // A 401 is left to the caller without a word.
-    if (statusCode !== 401) {
-      this.toast(message)
-      this.deps.platform.events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
-    }
+    if (statusCode !== 401) this.report(message)
     reject(statusCode === undefined ? { errMessage: message } : { statusCode, errMessage: message })
   }
 
@@ -255,6 +252,19 @@ export class HttpRequest {
     const open = pages.getCurrentPages()
     const top = open[open.length - 1]
     if (open.length > 1 && top && !TAB_PAGES.includes(top.route)) void pages.navigateBack()
+  }
+
+  /**
+   * Tells the member that the server could not be reached, as a request without a reply does: for
+   * what the app fetches past this client (a page's code that is not on the phone yet).
+   */
+  reportTransportFailure(): void {
+    this.report(FALLBACK_MESSAGE)
+  }
+
+  private report(message: string): void {
+    this.toast(message)
+    this.deps.platform.events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
   }
 
   private toast(title: string): void {

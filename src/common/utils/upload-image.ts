@@ -1,6 +1,6 @@
 // Sends the pictures a member chose, one after another, to the upload address and hands back the
 // server's id and path of each one that arrived; `chooseAndUpload` lets the member choose them first.
-import type { PlatformHost } from '@/platform/types'
+import type { Notices, PlatformHost } from '@/platform/types'
 import type { BuildConstants } from '@/config'
 import type { Message } from './message'
 import { isSuccess, sessionHeaders } from '@/common/api/request'
@@ -16,6 +16,11 @@ export interface UploadImgOptions {
   success?: (results: UploadResult[]) => void
   /** Once, after the last file, with every result in the order of the files. */
   complete?: (results: UploadResult[]) => void
+  /**
+   * Whose the "上传中" indicator is: a page's handle, so that it closes with the page (the platform's
+   * own indicator when left out).
+   */
+  loading?: Pick<Notices, 'showLoading' | 'hideLoading'>
 }
 
 /** What an upload needs of the app; the app context fits. */
@@ -33,6 +38,7 @@ export class UploadImg {
   files: string[]
   fileLen: number
   curIndex = 0
+  private readonly loading: Pick<Notices, 'showLoading' | 'hideLoading'>
 
   constructor(
     private readonly deps: UploadImgDeps,
@@ -42,6 +48,7 @@ export class UploadImg {
     if (!Array.isArray(files)) throw new Error('Class UploadImg parameter must be an array')
     this.fn = options.success
     this.complete = options.complete
+    this.loading = options.loading ?? deps.platform.notices
     this.files = [...files]
     this.fileLen = this.files.length
     if (this.fileLen === 0) {
@@ -49,7 +56,7 @@ export class UploadImg {
       this.guard(() => this.complete?.([]))
       return
     }
-    deps.platform.notices.showLoading({ title: '上传中' })
+    this.loading.showLoading({ title: '上传中' })
     this.send()
   }
 
@@ -100,7 +107,7 @@ export class UploadImg {
       return
     }
     // Hidden before `complete`, so an indicator that the page puts up for its next step stays.
-    this.deps.platform.notices.hideLoading()
+    this.loading.hideLoading()
     this.guard(() => this.complete?.([...this.data]))
   }
 
@@ -114,7 +121,7 @@ export class UploadImg {
   }
 }
 
-export interface ChooseAndUploadOptions {
+export interface ChooseAndUploadOptions extends Pick<UploadImgOptions, 'loading'> {
   /** How many pictures the member may choose; 1 by default. */
   count?: number
 }
@@ -126,7 +133,7 @@ export interface ChooseAndUploadOptions {
  */
 export async function chooseAndUpload(
   deps: UploadImgDeps,
-  { count = 1 }: ChooseAndUploadOptions = {},
+  { count = 1, loading }: ChooseAndUploadOptions = {},
 ): Promise<UploadResult[]> {
   let paths: string[]
   try {
@@ -140,6 +147,6 @@ export async function chooseAndUpload(
   }
   if (!paths.length) return []
   return new Promise((resolve) => {
-    new UploadImg(deps, paths.slice(0, count), { complete: resolve })
+    new UploadImg(deps, paths.slice(0, count), { complete: resolve, loading })
   })
 }

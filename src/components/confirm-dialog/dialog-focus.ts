@@ -3,8 +3,7 @@
 // Giving focus back when it closes is the page renderer's part: the page beneath gets back the
 // control it last had focused once it is on top again.
 import { nextTick, watch, type Ref } from 'vue'
-
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])'
+import { keepTabWithin } from '@/components/popup-overlay'
 
 export interface DialogFocusOptions {
   /** Whether the dialog is shown. */
@@ -31,19 +30,7 @@ export function useDialogFocus(root: Ref<HTMLElement | undefined>, options: Dial
       options.onEscape()
       return
     }
-    if (event.key !== 'Tab' || !root.value) return
-    const controls = [...root.value.querySelectorAll<HTMLElement>(FOCUSABLE)]
-    if (controls.length === 0) return
-    const first = controls[0]
-    const last = controls[controls.length - 1]
-    const at = event.target
-    if (event.shiftKey && (at === first || !controls.includes(at as HTMLElement))) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && (at === last || !controls.includes(at as HTMLElement))) {
-      event.preventDefault()
-      first.focus()
-    }
+    if (root.value) keepTabWithin(root.value, event)
   }
 
   return { onKeydown }

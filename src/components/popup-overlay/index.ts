@@ -1,6 +1,5 @@
-// The dim layer under the library's pop-ups closes them on a tap, and the library makes it a button
-// without a name; it gets one. The library types the overlay's props without the attributes that
-// pass through to its element, hence the cast.
-import type { OverlayProps } from 'vant'
-
-export const namedOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
+// The pop-up layer is the platform's: pages and components take it from here. A sheet or picker of
+// a page is a `PopupLayer` (focus in, Tab kept inside, Escape, focus back to its opener); a pop-up the
+// library draws itself (an action sheet) takes `usePopupFocus` and `namedOverlay`.
+export { default as PopupLayer } from '@/platform/web/PopupLayer.vue'
+export { keepTabWithin, namedOverlay, overlayNamed, usePopupFocus } from '@/platform/web/popup-layer'

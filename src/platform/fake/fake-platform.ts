@@ -2,11 +2,11 @@
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
-import type { AppEvents } from '@/common/events'
 import type {
   DeviceInfo,
   Fields,
   Headers,
+  HostEvents,
   HostResponse,
   InstalledVersion,
   PlatformHost,
@@ -85,8 +85,8 @@ function answer(record: { url: string; settled: boolean }, complete: () => void)
 
 export function createFakePlatform(options: FakePlatformOptions) {
   const clock = new FakeClock()
-  const bus = createEventBus<AppEvents>()
-  const emitted: Array<{ name: keyof AppEvents; record: unknown }> = []
+  const bus = createEventBus<HostEvents>()
+  const emitted: Array<{ name: keyof HostEvents; record: unknown }> = []
   /** Every toast the app asked for, in order. */
   const toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions> = []
   // The phone shows one toast at a time: a new one takes the place of the one showing, and each

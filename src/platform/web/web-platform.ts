@@ -2,10 +2,10 @@
 import { PageHost } from '@/platform/page-host/page-host'
 import type { PageEntry } from '@/platform/page-host/registry'
 import { createEventBus } from '@/platform/event-bus'
-import type { AppEvents } from '@/common/events'
-import type { Fields, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
+import type { Fields, HostEvents, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { announce, loadNoticeWidgets, noticeLayer, withNoticeWidgets } from './notice-layer'
+import { takeOverForRestart } from './offline/take-over'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
@@ -186,7 +186,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
-  const bus = createEventBus<AppEvents>()
+  const bus = createEventBus<HostEvents>()
   const pages = new PageHost({
     registry: options.registry,
     quit: () => window.close(),
@@ -267,7 +267,11 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
         }
       },
       installPackage: (path) => void window.open(path, '_blank', 'noopener'),
-      restart: () => window.location.reload(),
+      // The kept build would start again: the new one is asked to take over first.
+      restart: () =>
+        void takeOverForRestart()
+          .catch(() => undefined)
+          .then(() => window.location.reload()),
     },
     device: {
       getSystemInfo: async () => readDeviceInfo(navigator.userAgent, statusBarHeight()),

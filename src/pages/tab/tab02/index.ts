@@ -7,7 +7,7 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { ORDER_DETAIL_PAGE, pageUrl } from '@/common/addresses'
-import { createConfirmedPost, createOpener, textOf } from '@/common/orders'
+import { createConfirmedPost, createOpener, isOthersOrder, textOf } from '@/common/orders'
 import { usePagingList } from '@/components/paging-list'
 import type { Fields } from '@/platform/types'
 import { parseCents, formatCents } from '@/common/utils/money'
@@ -44,9 +44,6 @@ export function levelCaption(userType: unknown): string {
   return LEVELS[textOf(userType)] ?? ''
 }
 
-/** Loose as the server sends it: 0 and "0" are both another member's order. */
-const isOthers = (order: HandInOrder) => textOf(order.is_self) === '0'
-
 /** The total of the orders' `payable_money`, in exact cents; a value that is no amount counts nothing. */
 export function totalOf(orders: HandInOrder[]): string {
   return formatCents(orders.reduce((sum, order) => sum + (parseCents(order.payable_money) ?? 0), 0))
@@ -78,7 +75,7 @@ export const page = definePage((ctx, page) => {
   })
 
   const chosen = () => list.listData.filter((order) => order.choosed)
-  const chosenOthers = () => chosen().filter(isOthers)
+  const chosenOthers = () => chosen().filter(isOthersOrder)
 
   const model = reactive({
     status: 0,
@@ -112,7 +109,7 @@ export const page = definePage((ctx, page) => {
 
     /** Whether the row shows a choice mark: every row awaiting hand-in, only others' awaiting review. */
     choosable(order: HandInOrder): boolean {
-      return model.status === 0 || (model.status === 1 && isOthers(order))
+      return model.status === 0 || (model.status === 1 && isOthersOrder(order))
     },
 
     onLoad(): void {
@@ -167,14 +164,14 @@ export const page = definePage((ctx, page) => {
     handleChooseSingle(order: HandInOrder): void {
       if (!model.choosable(order)) return
       order.choosed = !order.choosed
-      const counted = model.status === 1 ? list.listData.filter(isOthers) : list.listData
+      const counted = model.status === 1 ? list.listData.filter(isOthersOrder) : list.listData
       model.choosedAll = counted.every((o) => o.choosed)
     },
 
     handleChooseAll(): void {
       model.choosedAll = !model.choosedAll
       for (const order of list.listData) {
-        if (model.status === 0 || isOthers(order)) order.choosed = model.choosedAll
+        if (model.status === 0 || isOthersOrder(order)) order.choosed = model.choosedAll
       }
     },
 

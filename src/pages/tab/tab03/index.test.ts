@@ -166,14 +166,30 @@ describe('cart: choosing and the total', () => {
     expect(chosenTotal(entries)).toBe(total)
   })
 
-  it('counts quantities given as text and leaves out a price that is no amount', () => {
+  it.each([
+    { what: '1.005 × 1', prices: ['1.005'], total: '1.00' },
+    { what: '1.005 × 1 given as a number', prices: [1.005], total: '1.00' },
+    { what: '1.005 twice, rounded once', prices: ['1.005', '1.005'], total: '2.01' },
+    { what: '2.675 beside 19.90', prices: ['2.675', '19.90'], total: '22.57' },
+  ])('counts a price finer than a cent: $what reads $total', ({ prices, total }) => {
+    const entries = prices.map((member_price, i) => ({
+      goods_id: i + 1,
+      sku_id: 0,
+      num: 1,
+      member_price,
+      choosed: true,
+    }))
+    expect(chosenTotal(entries)).toBe(total)
+  })
+
+  it('counts quantities given as text and leaves out a price that is no number', () => {
     expect(
       chosenTotal([
         { goods_id: 1, sku_id: 0, num: '2', member_price: '19.90', choosed: true },
         { goods_id: 2, sku_id: 0, num: 1, member_price: '1.005', choosed: true },
         { goods_id: 3, sku_id: 0, num: 1, member_price: 'free', choosed: true },
       ]),
-    ).toBe('39.80')
+    ).toBe('40.80')
   })
 
   it('choosing each row turns the select-all mark on, un-choosing one turns it off; the total follows', async () => {

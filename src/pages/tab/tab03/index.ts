@@ -32,19 +32,36 @@ export function wholeNumber(value: unknown): number {
   return Number.isNaN(n) ? 0 : n
 }
 
+/** A price finer than a cent ("1.005"), or given as a number in another form: its value as a number. */
+function finerPrice(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
 /**
- * The total of the chosen lines in exact cents, two decimals: 12.5 × 3 is "37.50" and 0.1 + 0.2 is
- * "0.30". A price that is no amount adds nothing rather than spoiling the whole sum.
+ * The total of the chosen lines, two decimals. Prices in cents, nearly all of them, are added in
+ * exact cents: 12.5 × 3 is "37.50" and 0.1 + 0.2 is "0.30". A price finer than a cent still counts:
+ * such lines are added as numbers and their sum rounded once to the cent, half up, as the cart has
+ * always read them, so "1.005 × 1" is "1.00" (1.005 is held a little below itself). Only a price
+ * that is no number at all adds nothing rather than spoiling the whole sum.
  */
 export function chosenTotal(entries: readonly CartEntry[]): string {
   let cents = 0
+  let finer = 0
   for (const entry of entries) {
     if (!entry.choosed) continue
+    const num = wholeNumber(entry.num)
     const price = parseCents(entry.member_price)
-    if (price === undefined) continue
-    cents += price * wholeNumber(entry.num)
+    if (price !== undefined) {
+      cents += price * num
+      continue
+    }
+    const read = finerPrice(entry.member_price)
+    if (read !== undefined) finer += read * num
   }
-  return formatCents(cents)
+  // toFixed rounds the number's exact value, a tie upwards.
+  return formatCents(cents + (parseCents(finer.toFixed(2)) ?? 0))
 }
 
 function linesOf(data: unknown): CartEntry[] {

@@ -278,6 +278,22 @@ describe('material detail: video', () => {
     expect(fake.toastShown()).toBe(toast)
   })
 
+  it('takes its indicator down when the member goes back during a slow download', async () => {
+    const { app, model, fake } = await openPage('', detail({ video: '/shop/v.webm' }))
+    model.video(model.item.video)
+    expect(fake.loadingShown()).toBe(true)
+    await app.pages.navigateBack()
+    await app.settle()
+    expect(app.stack()).toEqual([CENTRE])
+    expect(fake.loadingShown()).toBe(false)
+    // the download that arrives later shows nothing over the page beneath
+    fake.downloads[0].respond(200, '_doc/v.webm')
+    await app.settle()
+    expect(fake.loadingShown()).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(fake.savedToAlbum).toEqual([])
+  })
+
   it('opens the video page with the address as it stands', async () => {
     const { app, model, fake } = await openPage(
       '',

@@ -179,9 +179,9 @@ export const page = definePage((ctx, page) => {
     },
 
     video(address: unknown): void {
-      platform.notices.showLoading({ title: '下载中...' })
+      page.showLoading({ title: '下载中...' })
       const done = (text: string) => {
-        platform.notices.hideLoading()
+        page.hideLoading()
         toast(text)
       }
       void page.track(downloadFile(platform, ctx.assembleImgSrc(textOf(address)))).then((file) => {

@@ -55,6 +55,7 @@ export const page = definePage((ctx, page) => {
             if (!files.length) return
             model.uploading += files.length
             new UploadImg(ctx, files, {
+              loading: page,
               complete: (results) => {
                 if (!page.alive) return
                 model.uploading -= files.length

@@ -131,6 +131,15 @@ describe('feedback: pictures', () => {
     expect(model.uploadingCount).toBe(0)
     expect(model.images).toEqual([])
   })
+
+  it('takes the "上传中" indicator down with the page when the member leaves during an upload', async () => {
+    const { app, fake, pick } = await openPage()
+    await pick(['a', 'b'])
+    expect(fake.loadingShown()).toBe(true)
+    await app.pages.navigateBack()
+    await app.settle()
+    expect(fake.loadingShown()).toBe(false)
+  })
 })
 
 describe('feedback: sending', () => {

@@ -88,7 +88,7 @@ export const page = definePage((ctx, page) => {
             setUploading(uploading - (room - chosen.length))
             if (!chosen.length) return
             const done = new Promise<UploadResult[]>(
-              (resolve) => new UploadImg(ctx, chosen, { complete: resolve }),
+              (resolve) => new UploadImg(ctx, chosen, { complete: resolve, loading: page }),
             )
             void page.track(done).then((results) => {
               setUploading(uploading - chosen.length)

@@ -221,6 +221,30 @@ describe('order detail: actions', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    { status: 0, is_self: 0, action: 'cancelOrder' },
+    { status: 2, is_self: '0', action: 'receiveOrder' },
+    { status: 3, is_self: 0, action: 'pingjia' },
+    { status: 4, is_self: 0, action: 'buy' },
+  ] as const)(
+    'shows an approver no buyer’s action on another member’s order in state $status, and reads it whole',
+    async ({ status, is_self, action }) => {
+      const { app, model, fake, urls, answer } = await openPage()
+      await answer({ status, is_self, order_info: { ...record().order_info, receiver_name: '陈雨' } })
+      const wrapper = view(model)
+      expect(wrapper.find('.order-detail__action').exists()).toBe(false)
+      expect(wrapper.find('.order-detail__footer').exists()).toBe(false)
+      expect(wrapper.get('.order-detail__receiver').text()).toBe('收货人：陈雨   13800138000')
+      expect(wrapper.get('.order-detail__name').text()).toBe('玫瑰精华水')
+      expect(wrapper.text()).toContain('￥58.00')
+      model.act(action)
+      await app.settle()
+      expect(app.stack()).toEqual([MINE, PAGE])
+      expect(fake.requestsTo(urls.cancelOrder).length + fake.requestsTo(urls.receiveOrder).length).toBe(0)
+      wrapper.unmount()
+    },
+  )
+
   it('opens the goods details of a tapped goods line', async () => {
     const { app, model, answer } = await openPage()
     await answer()

@@ -5,13 +5,22 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { GOODS_DETAILS_PAGE, ORDER_CONFIRM_PAGE, ORDER_REVIEW_PAGE, pageUrl } from '@/common/addresses'
-import { createConfirmedPost, createOpener, statusOf, textOf, type OrderGoodsLine } from '@/common/orders'
+import {
+  createConfirmedPost,
+  createOpener,
+  isOthersOrder,
+  statusOf,
+  textOf,
+  type OrderGoodsLine,
+} from '@/common/orders'
 import { parseCents } from '@/common/utils/money'
 import type { Query } from '@/platform/page-host/page-host'
 
 export interface OrderDetail extends Record<string, unknown> {
   order_sn?: string
   status?: number | string
+  /** 0 for an order of another member, opened by its approver. */
+  is_self?: number | string
   create_time?: string
   pay_type?: string
   goods_money?: string
@@ -91,7 +100,9 @@ export const page = definePage((ctx, page) => {
     get remarkText(): string {
       return textOf(model.item.order_info?.remark) || '未填写备注'
     },
+    /** The buyer's one action; none on another member's order, which the approver only reads. */
     get action(): { action: DetailAction; text: string } | undefined {
+      if (isOthersOrder(model.item)) return undefined
       return ACTIONS[statusOf(model.item.status)]
     },
 
@@ -102,7 +113,7 @@ export const page = definePage((ctx, page) => {
     },
 
     act(action: DetailAction): void {
-      model[action]()
+      if (model.action?.action === action) model[action]()
     },
 
     cancelOrder(): void {

@@ -129,7 +129,7 @@ export const page = definePage((ctx, page) => {
 
     async chooseAvatar(): Promise<void> {
       // A closed chooser, refused access or a refused upload leaves the avatar as it was.
-      const [picture] = await page.track(chooseAndUpload(ctx))
+      const [picture] = await page.track(chooseAndUpload(ctx, { loading: page }))
       if (picture?.path) model.userInfo.head_img = picture.path
     },
 

@@ -46,7 +46,7 @@ export const page = definePage((ctx, page) => {
       const room = model.imageLength - model.gallery_images.length
       if (room <= 0 || uploading) return
       uploading = true
-      page.track(chooseAndUpload(ctx, { count: room })).then((pictures) => {
+      page.track(chooseAndUpload(ctx, { count: room, loading: page })).then((pictures) => {
         uploading = false
         // Never more than the page holds, whatever the chooser handed over.
         const free = model.imageLength - model.gallery_images.length

@@ -68,7 +68,7 @@ export const page = definePage((ctx, page) => {
     async chooseImage(side: number): Promise<void> {
       if (!model.editable) return
       // A closed chooser, refused access or a refused upload leaves the slot as it was.
-      const [picture] = await page.track(chooseAndUpload(ctx))
+      const [picture] = await page.track(chooseAndUpload(ctx, { loading: page }))
       if (!picture?.path) return
       if (side === FRONT) model.idcard_front = picture.path
       else if (side === REVERSE) model.idcard_reverse = picture.path

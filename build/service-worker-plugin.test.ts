@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+
+type Listener = (event: Record<string, unknown>) => void
+
+/** The built worker run in a sandbox: what it fetches when it installs, and what it answers. */
+function runWorker(code: string, scope: string) {
+  const listeners = new Map<string, Listener>()
+  const precached: string[] = []
+  const store = {
+    addAll: async (requests: { url: string }[]) => void precached.push(...requests.map((r) => r.url)),
+  }
+  const self = {
+    registration: { scope },
+    clients: { claim: async () => undefined, matchAll: async () => [] },
+    skipWaiting: async () => undefined,
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  }
+  class Request {
+    constructor(
+      readonly url: string,
+      readonly init: unknown,
+    ) {}
+  }
+  const caches = { open: async () => store, keys: async () => [], delete: async () => true }
+  runInNewContext(code, { self, caches, Request, URL, fetch: () => Promise.reject(new Error('offline')) })
+  return {
+    async install(): Promise<string[]> {
+      let done: Promise<unknown> = Promise.resolve()
+      listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (done = p) })
+      await done
+      return precached
+    },
+    /** Whether the worker answers the request itself. */
+    answers(request: { url: string; mode?: string; destination?: string; method?: string }): boolean {
+      let answered = false
+      listeners.get('fetch')!({
+        request: { method: 'GET', mode: 'cors', destination: '', ...request },
+        respondWith: (p: Promise<unknown>) => ((answered = true), p.catch(() => undefined)),
+        waitUntil: () => undefined,
+      })
+      return answered
+    },
+  }
+}
+
+// The real build: which chunks the start needs is the bundler's decision.
+describe('the service worker of a build', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvelle-sw-'))
+  let manifest: Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }> = {}
+  let worker: ReturnType<typeof runWorker>
+  const SCOPE = 'https://shop.test/'
+
+  beforeAll(async () => {
+    await build({ logLevel: 'error', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } })
+    manifest = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as typeof manifest
+    worker = runWorker(readFileSync(join(outDir, 'sw.js'), 'utf8'), SCOPE)
+  }, 120000)
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+  it('should keep the page, the entry with its styles, the start pages, the manifest and its icons', async () => {
+    const precached = await worker.install()
+    const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!
+    const pages = ['src/pagecenter/pages/guide/index', 'src/pagecenter/pages/my/login/index'].flatMap(
+      (page) => [`${page}.ts`, `${page}.vue`].map((key) => manifest[key]).filter(Boolean),
+    )
+    expect(pages.length).toBeGreaterThan(0)
+    const wanted = [entry, ...pages]
+      .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
+      .map((f) => '/' + f)
+    expect(precached).toEqual(
+      expect.arrayContaining([
+        '/',
+        ...wanted,
+        '/manifest.webmanifest',
+        '/static/app-icon/icon-192.png',
+        '/static/app-icon/maskable-512.png',
+      ]),
+    )
+    // Not every page: the others are kept as they are opened.
+    expect(precached).not.toContain('/' + manifest['src/pagecenter/pages/my/setting/index.ts'].file)
+    expect(new Set(precached).size).toBe(precached.length)
+  })
+
+  it('should be a plain script, and leave the API to the network', () => {
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).not.toMatch(/^\s*(import|export)\b/m)
+    expect(worker.answers({ url: SCOPE, mode: 'navigate' })).toBe(true)
+    expect(worker.answers({ url: SCOPE + '/api/v1/5ed608068d040?page=1' })).toBe(false)
+    expect(worker.answers({ url: SCOPE + '/api/v1/5c78dbfd977cf', method: 'POST' })).toBe(false)
+  })
+})

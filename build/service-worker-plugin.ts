@@ -1,0 +1,125 @@
+// Builds the app's service worker (src/platform/web/offline/worker.ts) to /sw.js, with the list of the
+// files it keeps for this build: the page, what the page names (the entry, its styles, the start pages'
+// code, the manifest, the icons), the manifest's icons and the start pages' files. The worker is
+// bundled on its own as a plain script, since a worker script of modules is not yet every phone's.
+import { createHash } from 'node:crypto'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, type Plugin, type Rolldown } from 'vite'
+import { srcAlias } from './alias.ts'
+import { startPageFiles } from './preload-pages-plugin.ts'
+import type { ShellManifest } from '../src/platform/web/offline/routes.ts'
+
+const WORKER = fileURLToPath(new URL('../src/platform/web/offline/worker.ts', import.meta.url))
+export const WORKER_FILE = 'sw.js'
+
+/** The same-origin files a page names in its tags (scripts, styles, preloads, the manifest, icons). */
+export function namedInPage(html: string, base: string): string[] {
+  const names = [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+  return names.filter((name) => name.startsWith(base) && !name.startsWith('//'))
+}
+
+/** The icons a web app manifest names. */
+export function manifestIcons(manifest: string): string[] {
+  const icons = (JSON.parse(manifest) as { icons?: { src?: unknown }[] }).icons ?? []
+  return icons.map((icon) => icon.src).filter((src): src is string => typeof src === 'string')
+}
+
+/** The entry chunks with what they import, and their styles. */
+function entryFiles(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  )
+  const files = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = chunks.get(file)
+    if (!chunk || files.has(file)) return
+    files.add(file)
+    const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+    for (const sheet of css ?? []) files.add(sheet)
+    chunk.imports.forEach(visit)
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName)
+  return [...files]
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+}
+
+/** The build's own names outside assets/: the public folder's top-level folders and files. */
+async function publicNames(publicDir: string, base: string): Promise<string[]> {
+  if (!publicDir) return []
+  const entries = await readdir(publicDir, { withFileTypes: true }).catch(() => [])
+  return entries.map((entry) => base + entry.name + (entry.isDirectory() ? '/' : ''))
+}
+
+/** Changes with any byte of the build (its compressed copies are the same bytes again). */
+async function buildVersion(outDir: string): Promise<string> {
+  const digest = createHash('sha256')
+  const files = (await filesUnder(outDir)).filter((f) => !/\.(br|gz)$/.test(f) && !f.endsWith(WORKER_FILE))
+  for (const file of files.sort()) {
+    digest
+      .update(relative(outDir, file))
+      .update('\0')
+      .update(await readFile(file))
+      .update('\0')
+  }
+  return digest.digest('hex').slice(0, 16)
+}
+
+export async function bundleWorker(shell: ShellManifest): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: srcAlias },
+    define: { __ORVELLE_SHELL__: JSON.stringify(shell) },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: WORKER, formats: ['iife'], name: 'orvelleServiceWorker', fileName: () => WORKER_FILE },
+    },
+  })
+  const result = (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput
+  return result.output[0].code
+}
+
+export function serviceWorkerPlugin(): Plugin {
+  let root = ''
+  let outDir = ''
+  let publicDir = ''
+  let base = '/'
+  return {
+    name: 'orvelle-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root.replace(/\\/g, '/')
+      outDir = resolve(config.root, config.build.outDir)
+      publicDir = config.publicDir
+      base = config.base
+    },
+    // Once the files are written, so the page read is the one served; before the compressed copies.
+    async writeBundle(_options, bundle) {
+      const html = await readFile(join(outDir, 'index.html'), 'utf8')
+      const manifest = await readFile(join(outDir, 'manifest.webmanifest'), 'utf8').catch(() => '{}')
+      const precache = new Set([
+        base,
+        ...namedInPage(html, base),
+        ...manifestIcons(manifest),
+        ...entryFiles(bundle).map((file) => base + file),
+        ...startPageFiles(bundle, root).map(({ file }) => base + file),
+      ])
+      const shell: ShellManifest = {
+        version: await buildVersion(outDir),
+        precache: [...precache],
+        builtFiles: await publicNames(publicDir, base),
+      }
+      await writeFile(join(outDir, WORKER_FILE), await bundleWorker(shell))
+    },
+  }
+}

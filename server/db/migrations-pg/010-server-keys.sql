@@ -1,0 +1,6 @@
+-- Keys the server needs alike in every process that serves the API (the key of the stored SMS code
+-- digests). Each is made once, at the first start, by whichever process gets there first.
+CREATE TABLE server_keys (
+  name TEXT PRIMARY KEY,
+  value BYTEA NOT NULL
+);
