@@ -11,8 +11,12 @@ const SQLITE_ONLY = [
   'server/locked-database.test.ts',
 ]
 
-/** Tests of what only PostgreSQL offers: several servers on one database. */
-const POSTGRES_ONLY = ['server/multi-process.test.ts']
+/** Tests that need PostgreSQL: several servers on one database, and the two engines side by side. */
+const POSTGRES_ONLY = [
+  'server/multi-process.test.ts',
+  // Compares the two engines' schemas: it needs both, so it runs with the PostgreSQL tests.
+  'server/db/migrations.test.ts',
+]
 
 const serverTests = {
   include: ['server/**/*.test.ts'],
