@@ -191,7 +191,8 @@ describe('cart', () => {
 describe('a cart row left at 0', () => {
   // The last "-" takes the line out of the cart; the page keeps showing its row at 0.
   async function emptied() {
-    const [zero, kept] = [addGoods('测试清零行', 1000, 9), addGoods('测试同选行', 2000, 9)]
+    const zero = await addGoods('测试清零行', 1000, 9)
+    const kept = await addGoods('测试同选行', 2000, 9)
     await data('addCart', { goods_id: zero.id, sku_id: 0, num: 1 })
     await data('addCart', { goods_id: kept.id, sku_id: 0, num: 2 })
     expect(await data('carNumber', { goods_id: zero.id, num: -1, sku_id: 0 })).toEqual({ num: 0 })
@@ -209,7 +210,7 @@ describe('a cart row left at 0', () => {
       code: 1,
       msg: PURCHASE_MSG.deleted,
     })
-    expect(one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', kept.id)).toBe(0)
+    expect(await one('SELECT COUNT(*) FROM cart_lines WHERE goods_id = ?', kept.id)).toBe(0)
     expect((await call('CarDelOrder', { goods_info: alone })).body).toMatchObject({
       code: 1,
       msg: PURCHASE_MSG.deleted,
@@ -478,7 +479,7 @@ describe('placing an order', () => {
   })
 
   it('should show each line of the placed order at the price paid, adding up to the goods amount', async () => {
-    const g = addGoods('测试订单单价', 3990, 10, 3190)
+    const g = await addGoods('测试订单单价', 3990, 10, 3190)
     const placed = await place(await buyNow(g.id, 2))
     const sn = (placed.body.data as { order_sn: string }).order_sn
     // The order detail and the review page both read this reply.

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db, Engine } from './connection.ts'
+import type { Db, Engine } from './types.ts'
 
 export const MIGRATIONS_DIRS: Readonly<Record<Engine, string>> = {
   sqlite: fileURLToPath(new URL('./migrations/', import.meta.url)),

@@ -4,7 +4,7 @@
 // asynchronous context it runs in) goes there.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Db, Params, RunResult, Statement, TransactionOptions } from './connection.ts'
+import type { Db, Params, RunResult, Statement, TransactionOptions } from './types.ts'
 import { positionalValues, toPositional } from './sql.ts'
 
 // Times are milliseconds since the epoch and counts are counted: both arrive as numbers, as they do
@@ -55,12 +55,14 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     // Named: each connection prepares it once and runs it by name afterwards.
     name ??= `s${++statements}`
     const query = async (params: unknown[]) =>
-      debugged(text, () => target().query({
-        name,
-        text,
-        values: positionalValues(names, params),
-        ...(pluck ? { rowMode: 'array' as const } : {}),
-      }))
+      debugged(text, () =>
+        target().query({
+          name,
+          text,
+          values: positionalValues(names, params),
+          ...(pluck ? { rowMode: 'array' as const } : {}),
+        }),
+      )
     const value = (row: unknown) => (pluck ? (row as unknown[])[0] : row) as R
     return {
       async get(...params: Params<P>) {
@@ -79,7 +81,13 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
   }
 
   async function debugged<T>(text: string, run: () => Promise<T>): Promise<T> {
-    try { return await run() } catch (err) { if (process.env.PGDEBUG) console.error('SQLFAIL', (err as Error).message, '::', text.replace(/\s+/g, ' ')); throw err }
+    try {
+      return await run()
+    } catch (err) {
+      if (process.env.PGDEBUG)
+        console.error('SQLFAIL', (err as Error).message, '::', text.replace(/\s+/g, ' '))
+      throw err
+    }
   }
 
   async function once(sql: string, params: unknown[]) {

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db, Params, RunResult, Statement, TransactionOptions } from './connection.ts'
+import type { Db, Params, RunResult, Statement, TransactionOptions } from './types.ts'
 
 interface Scope {
   open: boolean
