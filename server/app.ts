@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { pino, type DestinationStream, type LoggerOptions } from 'pino'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
@@ -40,6 +40,7 @@ import { clientKey, createAbuseLimits } from './abuse/limits.ts'
 import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
+import { databaseFiles, folderFiles } from './upload-files.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
 /** Pino's options, and the stream it writes to (default standard output). */
@@ -50,6 +51,11 @@ export interface ServerOptions {
   dataDir: string
   /** A postgres:// address: the database is PostgreSQL's instead of SQLite's in the data folder. */
   databaseUrl?: string
+  /**
+   * A folder for the uploaded pictures, shared by every process where several serve. Default: the
+   * data folder's uploads/ on SQLite, the database itself on PostgreSQL.
+   */
+  uploadsDir?: string
   /** The built app; default dist/ of the project. Without it the server serves the API alone. */
   staticDir?: string
   /** The seeded demo member's mobile, default "13800138000". */
@@ -193,8 +199,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     await syncIdentities(db)
   })
 
-  const uploadsDir = join(options.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  // Pictures: in a folder on SQLite, and on PostgreSQL where a shared folder is named; else in the
+  // database, which every process reaches.
+  const uploadFiles =
+    options.uploadsDir !== undefined || db.engine === 'sqlite'
+      ? folderFiles(options.uploadsDir ?? join(options.dataDir, 'uploads'))
+      : databaseFiles(db)
   const releasesDir = join(options.dataDir, 'releases')
   const releasePublicKey = checkPublicKey(options.releasePublicKey ?? DEMO_RELEASE_PUBLIC_KEY)
   const ctx: AppContext = {
@@ -211,7 +221,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }),
     loginThrottle: createLoginThrottle(db, now),
     limits: createAbuseLimits({ db, now, perClient: options.abuseLimits ?? true }),
-    uploadsDir,
+    uploadFiles,
     regions,
     releasesDir,
     releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),

@@ -7,6 +7,7 @@ import type { Repos } from './repos/index.ts'
 import type { ReleaseRow } from './repos/releases.ts'
 import type { LoginThrottle } from './security.ts'
 import type { SmsCodes } from './sms.ts'
+import type { UploadFiles } from './upload-files.ts'
 
 export interface AppContext {
   db: Db
@@ -19,8 +20,8 @@ export interface AppContext {
   loginThrottle: LoginThrottle
   /** The caps on SMS codes and the budget of secret checks, per client and overall. */
   limits: AbuseLimits
-  /** Where uploaded pictures are stored. */
-  uploadsDir: string
+  /** Where the bytes of uploaded pictures are kept. */
+  uploadFiles: UploadFiles
   /** The app's region table, which addresses are checked against. */
   regions: Regions
   /** Where the release packages are stored. */

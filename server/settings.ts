@@ -101,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('ORVELLE_SMS_TEST_CODE must be 4 to 8 digits')
   }
   const dataDir = text(env.ORVELLE_DATA_DIR)
+  const uploadsDir = text(env.ORVELLE_UPLOADS_DIR)
   const mediaHosts = (env.ORVELLE_MEDIA_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)
   // Checked now, so a mistyped host stops the start with its name rather than later.
   contentSecurityPolicy(mediaHosts)
@@ -110,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: dataDir ? resolve(dataDir) : resolve(projectRoot, '.data'),
     staticDir: resolve(projectRoot, 'dist'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    ...(uploadsDir ? { uploadsDir: resolve(uploadsDir) } : {}),
     demoMobile,
     demoPassword,
     smsTestCode,

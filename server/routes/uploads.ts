@@ -3,9 +3,7 @@
 // back with the type that the check found. A record takes an upload through repos.uploads.claim.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream, readdirSync } from 'node:fs'
-import { stat, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { buildConstants } from '../../src/config.ts'
 import { LIMIT_MSG, LIMITS } from '../abuse/limits.ts'
 import type { AppContext } from '../context.ts'
@@ -40,7 +38,7 @@ export const UPLOAD_MSG = {
 } as const
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, uploadsDir, now } = ctx
+  const { repos, uploadFiles, now } = ctx
 
   /** The picture's bytes, or the refusal's text. */
   async function readPicture(request: FastifyRequest): Promise<Buffer | string> {
@@ -83,8 +81,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const kind = imageKind(picture)
     if (!kind) return fail(UPLOAD_MSG.notImage)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    const file = join(uploadsDir, name)
-    await writeFile(file, picture, { flag: 'wx' })
+    await uploadFiles.put(name, picture)
     try {
       // Asked again with the insert: uploads sent side by side must not pass the quota together.
       const stored = await retryWhileBusy(() =>
@@ -94,10 +91,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       )
       if (stored.ok) return ok([{ id: stored.id, path: `/uploads/${name}` }], '上传成功')
-      await unlink(file)
+      await uploadFiles.remove(name)
       return fail(stored.over === 'count' ? LIMIT_MSG.uploadsPerDay : LIMIT_MSG.uploadBytesPerDay)
     } catch (err) {
-      await unlink(file).catch(() => undefined)
+      await uploadFiles.remove(name).catch(() => undefined)
       throw err
     }
   })
@@ -106,18 +103,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { name } = request.params
     const row = STORED_NAME.test(name) ? await repos.uploads.byName(name) : undefined
     if (!row) return reply.callNotFound()
-    const file = join(uploadsDir, row.name)
-    const info = await stat(file).catch(() => undefined)
-    if (!info) return reply.callNotFound()
+    const stored = await uploadFiles.open(row.name)
+    if (!stored) return reply.callNotFound()
     return (
       reply
         .type(row.mime)
-        .header('content-length', info.size)
+        .header('content-length', stored.size)
         // Uploads hold identity-card photos among the rest: the phone may keep them, shared caches may not.
         .header('cache-control', 'private, max-age=31536000, immutable')
         // A picture opened on its own runs nothing, whatever else its bytes might hold.
         .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
-        .send(createReadStream(file))
+        .send(stored.body)
     )
   })
 }
