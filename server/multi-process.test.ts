@@ -47,8 +47,8 @@ function codeSent(server: ServerProcess, mobile: string): string {
   return found[1]
 }
 
-async function login(mobile: string, password = DEFAULT_DEMO_PASSWORD, client?: string) {
-  const reply = await lb.call('loginByAccount', { mobile, password }, { client })
+async function login(mobile: string, password = DEFAULT_DEMO_PASSWORD, client?: string, on?: ServerProcess) {
+  const reply = await lb.call('loginByAccount', { mobile, password }, { client, on })
   expect(reply.body, `sign-in of ${mobile} through ${reply.server.name}`).toMatchObject({ code: 1 })
   return (reply.body.data as { userinfo: { user_token: string } }).userinfo.user_token
 }
@@ -71,7 +71,7 @@ async function members(count: number, prefix: string): Promise<string[]> {
     await db.run(
       `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_type, invite_code, created_at)
        VALUES (?, ?, ?, '/demo/avatar-1.png', 0, ?, 0)`,
-      [mobile, hash, `会员${mobile.slice(-4)}`, `T${mobile.slice(-5)}`],
+      [mobile, hash, `会员${mobile.slice(-4)}`, `T${mobile.slice(-7)}`],
     )
     // Each sign-in from an address of its own, as members on their own phones.
     const token = await login(mobile, DEFAULT_DEMO_PASSWORD, `198.51.${prefix.slice(-2)}.${i}`)
@@ -276,8 +276,8 @@ describe('a server killed in the middle of a stream of orders', () => {
     for (const sn of acknowledged) expect(storedSns.has(sn), sn).toBe(true)
     expect(await value(db, 'SELECT stock FROM skus WHERE id = ?', item.sku)).toBe(100_000 - stored.length)
     // The servers left go on answering.
-    const token = await login(DEFAULT_DEMO_MOBILE)
     for (const on of servers.filter((s) => s !== victim)) {
+      const token = await login(DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD, undefined, on)
       expect((await lb.call('getUserInfo', {}, { token, on })).status).toBe(200)
     }
   }, 120_000)
