@@ -80,16 +80,6 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     }
   }
 
-  async function debugged<T>(text: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run()
-    } catch (err) {
-      if (process.env.PGDEBUG)
-        console.error('SQLFAIL', (err as Error).message, '::', text.replace(/\s+/g, ' '))
-      throw err
-    }
-  }
-
   async function once(sql: string, params: unknown[]) {
     const { text, names } = toPositional(sql)
     return target().query(text, positionalValues(names, params))

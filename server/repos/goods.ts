@@ -140,7 +140,8 @@ export function goodsRepo(db: Db) {
   // The figures of several goods at once, for a page of the list; ids come as a JSON list. Without
   // a window every counted order counts; with one, only the orders placed within it.
   type FiguresQuery = { ids: string; from: number | null; to: number | null }
-  const inWindow = '(CAST(@from AS BIGINT) IS NULL OR o.created_at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR o.created_at < @to)'
+  const inWindow =
+    '(CAST(@from AS BIGINT) IS NULL OR o.created_at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR o.created_at < @to)'
   const figures = db.prepare<FiguresQuery, { goods_id: number; buy_num: number; sales_sum: number }>(
     `SELECT l.goods_id, COUNT(DISTINCT o.member_id) AS buy_num, SUM(l.num) AS sales_sum
        FROM order_lines l JOIN orders o ON o.id = l.order_id

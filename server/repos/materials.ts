@@ -114,8 +114,12 @@ export function materialsRepo(db: Db) {
     like: async (materialId: number, memberId: number, now: number) =>
       (await like.run(materialId, memberId, now)).changes === 1,
     /** Records a forwarding unless the member forwarded it after `since`; whether a row was added. */
-    share: async (materialId: number, memberId: number, now: number, since: number) =>
-      (await share.run({ materialId, memberId, now, since })).changes === 1,
+    share: (materialId: number, memberId: number, now: number, since: number) =>
+      db.transaction(async () => {
+        // The member's lock: PostgreSQL's statement does not see a forwarding sent beside it.
+        await db.lock(`member:${memberId}`)
+        return (await share.run({ materialId, memberId, now, since })).changes === 1
+      }),
     /** Every forwarding, newest first. */
     shares: async (materialId: number) => await shares.all(materialId),
     /** Whether the member published the same material after `since`. */

@@ -181,10 +181,15 @@ export function purchaseRepo(db: Db) {
     },
     pointsBalance: async (memberId: number) => (await balance.get(memberId)) ?? 0,
     /**
-     * Runs `work` in one transaction that holds the write lock from its start, so what it reads
-     * stays true until it has written. Whatever it throws undoes all of it.
+     * Runs `work` in one transaction that holds the member's lock from its start (SQLite: the write
+     * lock), so what it reads of the member (the points, the quote) stays true until it has written.
+     * Whatever it throws undoes all of it.
      */
-    atomically: <T>(work: () => Promise<T>): Promise<T> => db.transaction(work),
+    atomically: <T>(memberId: number, work: () => Promise<T>): Promise<T> =>
+      db.transaction(async () => {
+        await db.lock(`member:${memberId}`)
+        return work()
+      }),
     /**
      * Writes the order of a quote with its lines, takes the stock and the points and settles the
      * cart lines; throws OrderRefused (and changes nothing) where one of them does not hold. Call it

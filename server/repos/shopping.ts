@@ -141,6 +141,7 @@ export function shoppingRepo(db: Db) {
     /** Adds the goods to the member's favourites, or takes it out; the new state, or undefined when it cannot be added. */
     toggleFavourite: (memberId: number, goodsId: number, now: number): Promise<boolean | undefined> =>
       db.transaction(async () => {
+        await db.lock(`favourite:${memberId}:${goodsId}`)
         if ((await dropFavourite.run(memberId, goodsId)).changes > 0) return false
         return (await addFavourite.run(memberId, now, goodsId)).changes > 0 ? true : undefined
       }),

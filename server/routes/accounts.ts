@@ -107,7 +107,9 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
       await limits.secrets.giveBack(client)
       const passwordHash = await hashPassword(fields.password)
       return await db.transaction(async () => {
-        // Asked again: another registration of the number may have finished while the hash was made.
+        // Asked again, under the number's lock: another registration of it may have finished while
+        // the hash was made, or be under way in another process.
+        await db.lock(`mobile:${fields.mobile}`)
         if (await repos.members.byMobile(fields.mobile)) return fail('该手机号已注册，请直接登录')
         if (!(await sms.consume(code.id))) return fail('验证码已失效，请重新获取')
         const upline = inviteCode === undefined ? undefined : await repos.members.byInviteCode(inviteCode)
@@ -257,6 +259,8 @@ export function accountRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void
     },
     async handler({ fields, caller, client }) {
       return await db.transaction(async () => {
+        // The new number's lock: a registration or another binding of it waits for this one.
+        await db.lock(`mobile:${fields.new_mobile}`)
         const member = await repos.members.byId(caller.memberId)
         if (!member) return fail('账号不存在')
         if (fields.mobile !== member.mobile) return fail('当前绑定手机号不正确')

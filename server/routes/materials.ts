@@ -128,6 +128,8 @@ export function materialRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       }
       try {
         return await db.transaction(async () => {
+          // The author's lock: the same material sent twice side by side is published once.
+          await db.lock(`member:${caller.memberId}`)
           if (await repos.materials.hasRecentTwin({ ...material, since: at - PUBLISH_REPEAT_MS })) {
             throw new Refusal(fail(MATERIAL_MSG.repeat))
           }

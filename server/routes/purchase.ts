@@ -370,7 +370,7 @@ export function purchaseRoutes(endpoint: RegisterEndpoint, ctx: AppContext): voi
       const scoreUsed = fields.open_score === 1 ? q.score_offered : 0
       const at = now()
       try {
-        const orderSn = await repos.purchase.atomically(async () => {
+        const orderSn = await repos.purchase.atomically(buyer.id, async () => {
           const lines = await repos.purchase.quoteLines(q.id)
           // Today's prices must still be the quote's; the stock is left to the update that takes it.
           if (buyer.user_type !== q.user_type) throw new Refusal(PURCHASE_MSG.priceChanged)

@@ -1,0 +1,120 @@
+// The database interface on the engine of the project: the same SQL, the same answers, and
+// transactions that keep what they promise when requests run side by side.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openTestDb, type TestDb } from '../testing/test-server.ts'
+import { toPositional } from './sql.ts'
+
+describe('statements written once', () => {
+  it.each([
+    { sql: 'SELECT ? + ?', text: 'SELECT $1 + $2', names: [] },
+    { sql: "SELECT '?' || ? -- why? @not\n, 1", text: "SELECT '?' || $1 -- why? @not\n, 1", names: [] },
+    { sql: 'SELECT @a, @b, @a', text: 'SELECT $1, $2, $1', names: ['a', 'b'] },
+    {
+      sql: `SELECT "x?" FROM t WHERE a = 'it''s ?' AND b = @b`,
+      text: `SELECT "x?" FROM t WHERE a = 'it''s ?' AND b = $1`,
+      names: ['b'],
+    },
+    { sql: 'SELECT 1 /* ? */ + ?', text: 'SELECT 1 /* ? */ + $1', names: [] },
+  ])('should number the values of $sql outside literals and comments', ({ sql, text, names }) => {
+    expect(toPositional(sql)).toEqual({ text, names })
+  })
+})
+
+let t: TestDb
+beforeEach(async () => {
+  t = await openTestDb()
+  await t.db.exec(`CREATE TABLE counters (name TEXT PRIMARY KEY, n BIGINT NOT NULL CHECK (n >= 0))`)
+  await t.db.run("INSERT INTO counters (name, n) VALUES ('stock', 14), ('total', 0)")
+})
+afterEach(() => t.close())
+
+const counter = async (name: string) =>
+  (await t.db.get<{ n: number }>('SELECT n FROM counters WHERE name = ?', [name]))!.n
+
+describe('the database interface', () => {
+  it('should answer numbers as numbers, and named values like positional ones', async () => {
+    const { db } = t
+    const row = await db.get<{ n: number; big: number; total: number }>(
+      `SELECT n, CAST(? AS BIGINT) AS big, (SELECT SUM(n) FROM counters) AS total FROM counters WHERE name = ?`,
+      [1_767_225_600_000, 'stock'],
+    )
+    expect(row).toEqual({ n: 14, big: 1_767_225_600_000, total: 14 })
+    const byName = db.prepare<{ name: string }, number>('SELECT n FROM counters WHERE name = @name').pluck()
+    expect(await byName.get({ name: 'stock' })).toBe(14)
+    expect(await byName.all({ name: 'none' })).toEqual([])
+    expect(await db.run('UPDATE counters SET n = n + 1 WHERE n >= ?', [0])).toEqual({ changes: 2 })
+  })
+
+  it('should keep all of a transaction or nothing, and undo a failed part alone', async () => {
+    const { db } = t
+    await expect(
+      db.transaction(async () => {
+        await db.run("UPDATE counters SET n = 1 WHERE name = 'total'")
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await counter('total')).toBe(0)
+
+    await db.transaction(async () => {
+      await db.run("UPDATE counters SET n = 5 WHERE name = 'total'")
+      await expect(
+        db.transaction(async () => {
+          await db.run("UPDATE counters SET n = 6 WHERE name = 'total'")
+          await db.run("UPDATE counters SET n = -1 WHERE name = 'stock'")
+        }),
+      ).rejects.toThrow()
+    })
+    expect([await counter('total'), await counter('stock')]).toEqual([5, 14])
+  })
+
+  it('should sell the last pieces exactly once to thirty buyers side by side', async () => {
+    const { db } = t
+    const sold = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        db.transaction(async () => {
+          const taken = await db.run("UPDATE counters SET n = n - 1 WHERE name = 'stock' AND n >= 1")
+          if (taken.changes === 0) return false
+          await db.run("UPDATE counters SET n = n + 1 WHERE name = 'total'")
+          return true
+        }),
+      ),
+    )
+    expect(sold.filter(Boolean)).toHaveLength(14)
+    expect([await counter('stock'), await counter('total')]).toEqual([0, 14])
+  })
+
+  it('should let a read-then-write under a lock lose no update', async () => {
+    const { db } = t
+    // Each reads the count, waits a moment, and writes what it read plus one.
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        db.transaction(async () => {
+          await db.lock('total')
+          const n = await counter('total')
+          await new Promise((resolve) => setTimeout(resolve, 2))
+          await db.run("UPDATE counters SET n = ? WHERE name = 'total'", [n + 1])
+        }),
+      ),
+    )
+    expect(await counter('total')).toBe(12)
+  })
+
+  it('should let a statement from outside wait for the open transaction, then see its end', async () => {
+    const { db } = t
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const transaction = db.transaction(async () => {
+      await db.run("UPDATE counters SET n = 7 WHERE name = 'total'")
+      await held
+    })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const outside = counter('total')
+    release()
+    await transaction
+    // SQLite's one connection runs it after the transaction; PostgreSQL's reader sees only what was
+    // committed (before or after, by the moment it ran): either way nothing half-done is read.
+    if (db.engine === 'sqlite') expect(await outside).toBe(7)
+    else expect([0, 7]).toContain(await outside)
+    expect(await counter('total')).toBe(7)
+  })
+})
