@@ -2,7 +2,9 @@
 // of the bench's own each ask for a quote and place the order (getOrderInfo, then addOrder), as the
 // order page does, over and over, CLIENTS at a time for the given seconds, against `npm start`
 // processes: one on SQLite, one on PostgreSQL, and several on one PostgreSQL database behind a
-// round-robin balancer where the machine has the cores. Any failed request stops the bench.
+// round-robin balancer where the machine has the cores. Once all of one goods item (the day's offer
+// that everyone buys: every order waits for the one variant's stock), once spread over ITEMS goods.
+// Any failed request stops the bench.
 import { availableParallelism } from 'node:os'
 import { Agent } from 'node:http'
 import { apiUrls, type ApiKey } from '../src/common/api/api-urls.ts'
@@ -14,6 +16,7 @@ import { encodeForm, type Form } from '../server/testing/test-server.ts'
 
 const CLIENTS = 64
 const MEMBERS = 32
+const ITEMS = 16
 
 interface Options {
   seconds: number
@@ -76,21 +79,32 @@ async function members(db: Db, servers: ServerProcess[], agent: Agent): Promise<
 }
 
 /** Orders a second over `seconds`, and the p99 of one order (its quote and its placing), in ms. */
-async function load(servers: ServerProcess[], databaseUrl: string | undefined, seconds: number) {
+async function load(
+  servers: ServerProcess[],
+  databaseUrl: string | undefined,
+  seconds: number,
+  items: number,
+) {
   const db = await openDb({ dataDir: servers[0].dataDir, databaseUrl })
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
   try {
-    const goodsId = await insert(
-      db,
-      "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES ('压测商品', '/demo/x.jpg', 1000, 1, 9999, 0)",
-    )
-    await db.run("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', 100000000)", [goodsId])
+    const goods: number[] = []
+    for (let i = 0; i < items; i++) {
+      const id = await insert(
+        db,
+        "INSERT INTO goods (name, thumb, shop_price_cents, on_sale, sort, created_at) VALUES (?, '/demo/x.jpg', 1000, 1, 9999, 0)",
+        `压测商品${i}`,
+      )
+      await db.run("INSERT INTO skus (goods_id, spec_key, stock) VALUES (?, '', 100000000)", [id])
+      goods.push(id)
+    }
     const tokens = await members(db, servers, agent)
     let turn = 0
     const times: number[] = []
     const until = Date.now() + seconds * 1000
     async function client(i: number) {
       const token = tokens[i % tokens.length]
+      const goodsId = goods[i % goods.length]
       while (Date.now() < until) {
         const started = performance.now()
         const quote = (await call(
@@ -126,8 +140,9 @@ async function load(servers: ServerProcess[], databaseUrl: string | undefined, s
     const placed = Number(
       await value(
         db,
-        'SELECT COUNT(*) FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE l.goods_id = ?',
-        goodsId,
+        `SELECT COUNT(*) FROM orders o JOIN order_lines l ON l.order_id = o.id
+          WHERE l.goods_id IN (${goods.map(() => '?').join(', ')})`,
+        ...goods,
       ),
     )
     if (placed !== times.length) throw new Error(`${times.length} orders acknowledged, ${placed} stored`)
@@ -139,7 +154,7 @@ async function load(servers: ServerProcess[], databaseUrl: string | undefined, s
   }
 }
 
-async function measure(n: number, databaseUrl: string | undefined, seconds: number) {
+async function measure(n: number, databaseUrl: string | undefined, seconds: number, items: number) {
   const env = { ORVELLE_ABUSE_LIMITS: 'off', LOG_LEVEL: 'warn' }
   // One first, so that it alone migrates and seeds; the others find the database ready.
   const servers = [await startServerProcess('bench1', databaseUrl, env)]
@@ -148,7 +163,7 @@ async function measure(n: number, databaseUrl: string | undefined, seconds: numb
       startServerProcess(`bench${i + 2}`, databaseUrl, env),
     )
     servers.push(...(await Promise.all(more)))
-    return await load(servers, databaseUrl, seconds)
+    return await load(servers, databaseUrl, seconds, items)
   } finally {
     await Promise.all(servers.map((s) => s.stop()))
   }
@@ -156,20 +171,25 @@ async function measure(n: number, databaseUrl: string | undefined, seconds: numb
 
 export async function benchOrders({ seconds, postgres }: Options): Promise<void> {
   const several = Math.min(4, Math.floor((availableParallelism() - 2) / 2))
-  const runs: [string, () => Promise<{ perSecond: number; p99: number }>][] = [
-    ['SQLite, 1 process', () => measure(1, undefined, seconds)],
-    ['PostgreSQL, 1 process', async () => measure(1, await postgres(), seconds)],
+  const engines: [string, number, () => Promise<string | undefined>][] = [
+    ['SQLite, 1 process', 1, async () => undefined],
+    ['PostgreSQL, 1 process', 1, postgres],
   ]
-  if (several >= 2) {
-    runs.push([`PostgreSQL, ${several} processes`, async () => measure(several, await postgres(), seconds)])
-  }
-  const width = Math.max(...runs.map(([name]) => name.length))
+  if (several >= 2) engines.push([`PostgreSQL, ${several} processes`, several, postgres])
+  const width = Math.max(...engines.map(([name]) => name.length))
   console.log(
     `\nOrders placed without a failure (${CLIENTS} members at once, each a quote and the order, ${seconds} s)`,
   )
-  console.log(`${'server'.padEnd(width)}  ${'orders/s'.padStart(8)}  ${'p99 ms'.padStart(7)}`)
-  for (const [name, run] of runs) {
-    const { perSecond, p99 } = await run()
-    console.log(`${name.padEnd(width)}  ${perSecond.toFixed(0).padStart(8)}  ${p99.toFixed(0).padStart(7)}`)
+  console.log(
+    `${'server'.padEnd(width)}  ${'one item/s'.padStart(10)}  ${'p99 ms'.padStart(7)}  ` +
+      `${`${ITEMS} items/s`.padStart(10)}  ${'p99 ms'.padStart(7)}`,
+  )
+  for (const [name, n, database] of engines) {
+    const one = await measure(n, await database(), seconds, 1)
+    const spread = await measure(n, await database(), seconds, ITEMS)
+    console.log(
+      `${name.padEnd(width)}  ${one.perSecond.toFixed(0).padStart(10)}  ${one.p99.toFixed(0).padStart(7)}  ` +
+        `${spread.perSecond.toFixed(0).padStart(10)}  ${spread.p99.toFixed(0).padStart(7)}`,
+    )
   }
 }
