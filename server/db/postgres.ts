@@ -55,14 +55,12 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     // Named: each connection prepares it once and runs it by name afterwards.
     name ??= `s${++statements}`
     const query = async (params: unknown[]) =>
-      debugged(text, () =>
-        target().query({
-          name,
-          text,
-          values: positionalValues(names, params),
-          ...(pluck ? { rowMode: 'array' as const } : {}),
-        }),
-      )
+      target().query({
+        name,
+        text,
+        values: positionalValues(names, params),
+        ...(pluck ? { rowMode: 'array' as const } : {}),
+      })
     const value = (row: unknown) => (pluck ? (row as unknown[])[0] : row) as R
     return {
       async get(...params: Params<P>) {
