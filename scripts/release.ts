@@ -13,7 +13,7 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { appPackage } from '../src/pages.ts'
-import { openDatabase } from '../server/db/connection.ts'
+import { openDb } from '../server/db/connection.ts'
 import { createRepos } from '../server/repos/index.ts'
 import { loadReleaseKey, registerRelease, signPackage } from '../server/releases.ts'
 import { readSettings } from '../server/settings.ts'
@@ -132,7 +132,7 @@ async function main(): Promise<number> {
     versionCode,
     payload,
   })
-  const db = openDatabase(settings.dataDir)
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
     const row = await registerRelease(bytes, kind, {
       repo: createRepos(db).releases,
@@ -145,7 +145,7 @@ async function main(): Promise<number> {
         `${Math.ceil(row.size / 1024)} KB; getVersion offers it now.`,
     )
   } finally {
-    db.close()
+    await db.close()
   }
   return 0
 }

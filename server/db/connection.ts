@@ -39,12 +39,3 @@ export async function openDb({
   }
   return db
 }
-
-/** A row that would break a unique key (an index, a primary key): on either engine. */
-export function isUniqueViolation(err: unknown, constraint?: string): boolean {
-  const e = err as { code?: unknown; message?: unknown; constraint?: unknown } | null
-  if (e?.code === '23505')
-    return constraint === undefined || e.constraint === constraint.replace('.', '_') + '_key'
-  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE' && e?.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false
-  return constraint === undefined || String(e.message).includes(constraint)
-}

@@ -87,3 +87,12 @@ export function dialect(engine: 'sqlite' | 'postgres') {
       sqlite ? `json_group_array(${value})` : `COALESCE(CAST(json_agg(${value}) AS TEXT), '[]')`,
   }
 }
+
+/** A row that would break a unique key (an index, a primary key): on either engine. */
+export function isUniqueViolation(err: unknown, constraint?: string): boolean {
+  const e = err as { code?: unknown; message?: unknown; constraint?: unknown } | null
+  if (e?.code === '23505')
+    return constraint === undefined || e.constraint === constraint.replace('.', '_') + '_key'
+  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE' && e?.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false
+  return constraint === undefined || String(e.message).includes(constraint)
+}

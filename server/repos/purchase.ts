@@ -3,6 +3,7 @@
 // one transaction, in which every change carries its own condition: the stock is taken only where it
 // suffices, the points only where the balance holds them, the quote only once.
 import type { Db } from '../db/connection.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 
 export type QuoteKind = 'car' | 'buy' | 'repurchase'
 
@@ -66,10 +67,7 @@ export class OrderRefused extends Error {
   }
 }
 
-function isUniqueOrderSn(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('orders.order_sn')
-}
+const isUniqueOrderSn = (err: unknown) => isUniqueViolation(err, 'orders.order_sn')
 
 export function purchaseRepo(db: Db) {
   const dropExpired = db.prepare<[number, number]>(
@@ -151,7 +149,8 @@ export function purchaseRepo(db: Db) {
     let orderSn = order.orderSn
     for (let attempt = 0; ; attempt++) {
       try {
-        return Number(await insertOrder.get({ ...order, ...order.receiver, orderSn }))
+        // A part of its own: on PostgreSQL a refused insert spoils the transaction around it otherwise.
+        return Number(await db.transaction(() => insertOrder.get({ ...order, ...order.receiver, orderSn })))
       } catch (err) {
         if (!isUniqueOrderSn(err) || attempt >= 4) throw err
         orderSn = redraw()

@@ -1,5 +1,6 @@
 // Releases: the signed package files that getVersion offers, newest version code first.
 import type { Db } from '../db/connection.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 import type { PackageKind } from '../../src/common/update/package-format.ts'
 
 export interface ReleaseRow {
@@ -35,7 +36,7 @@ export function releasesRepo(db: Db) {
         await insert.run(row)
         return true
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+        if (isUniqueViolation(err)) return false
         throw err
       }
     },
