@@ -164,6 +164,16 @@ async function measure(n: number, databaseUrl: string | undefined, seconds: numb
     )
     servers.push(...(await Promise.all(more)))
     return await load(servers, databaseUrl, seconds, items)
+  } catch (error) {
+    // The servers' own account of the failure.
+    for (const server of servers) {
+      const errors = server
+        .output()
+        .split('\n')
+        .filter((line) => /"level":(50|60)/.test(line))
+      for (const line of errors.slice(-3)) console.error(`${server.name}: ${line}`)
+    }
+    throw error
   } finally {
     await Promise.all(servers.map((s) => s.stop()))
   }
