@@ -51,6 +51,21 @@ function keptAddresses(page: Page): Promise<string[]> {
   })
 }
 
+/** The pictures on screen: how many show, which failed, and how many are still coming. */
+function picturesInView(page: Page) {
+  return page.evaluate(() => {
+    const inView = [...document.images].filter((img) => {
+      const box = img.getBoundingClientRect()
+      return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && img.getAttribute('src')
+    })
+    return {
+      shown: inView.filter((img) => img.complete && img.naturalWidth > 0).length,
+      broken: inView.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      loading: inView.filter((img) => !img.complete).length,
+    }
+  })
+}
+
 async function pngSize(page: Page, address: string) {
   return page.evaluate(async (src) => {
     const response = await fetch(src)
@@ -158,6 +173,9 @@ describe('the service worker', () => {
     await expect.poll(() => stackOf(page), WAIT).toEqual([HOME])
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     await home.getByRole('searchbox', { name: '搜索商品' }).waitFor()
+    // The pictures in view come from the phone: the app's own with its build, the server's kept.
+    await expect.poll(() => picturesInView(page), WAIT).toMatchObject({ loading: 0, broken: [] })
+    expect((await picturesInView(page)).shown).toBeGreaterThan(0)
     await noNotice(page)
     await expectAccessible(page, 'the home tab offline')
 
