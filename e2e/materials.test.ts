@@ -1,8 +1,8 @@
 // The content road as a member takes it, against the seeded shop: from the home tab's door to the
-// material centre, a material liked, its pictures saved, forwarded (the text on the clipboard, the
-// pictures saved as downloads, the counters up by one) and its forwardings listed; the video of
-// another material saved; and a material of the member's own, published with two pictures, heading
-// the centre's list.
+// material centre, a material liked, its pictures saved as downloads, forwarded (the text on the
+// clipboard, the pictures handed to a phone's share sheet in one sharing, the counters up by one)
+// and its forwardings listed; the video of another material saved, and one left mid-download; and a
+// material of the member's own, published with two pictures, heading the centre's list.
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
@@ -107,6 +107,57 @@ async function servedFiles(addresses: string[]): Promise<string[]> {
   return digests.sort()
 }
 
+interface SharedFile {
+  name: string
+  type: string
+  digest: string
+}
+
+/**
+ * Gives the page a share sheet that takes files, as phones' browsers have: one sharing at a time (a
+ * second while one is open is refused, as browsers do), each kept with its files' names, kinds and
+ * digests.
+ */
+async function shareSheetTakingFiles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shared: SharedFile[][] = []
+    let open = false
+    const hex = (bytes: ArrayBuffer) =>
+      [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('')
+    Object.assign(window, { __sharings__: shared })
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+    })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        if (open) throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError')
+        open = true
+        try {
+          const files = await Promise.all(
+            (data.files ?? []).map(async (file) => ({
+              name: file.name,
+              type: file.type,
+              digest: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
+            })),
+          )
+          // The sheet stays up while the member picks where the files go.
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          shared.push(files)
+        } finally {
+          open = false
+        }
+      },
+    })
+  })
+}
+
+/** The sharings of the stand-in sheet so far. */
+function sharings(page: Page): Promise<SharedFile[][]> {
+  return page.evaluate(() => (window as unknown as { __sharings__: SharedFile[][] }).__sharings__)
+}
+
 describe('materials in the browser', () => {
   // One long road with a look by axe at each of its pages; it takes a while on a busy machine.
   it(
@@ -197,12 +248,24 @@ describe('materials in the browser', () => {
       await page.waitForTimeout(400)
       await picture(page, 'material-forward-sheet', 'material detail with the forward sheet open')
 
-      // "确定": each picture saved again, the forwarding counted once.
+      // "确定" on a phone whose share sheet takes files: every picture in one sharing (the sheet
+      // refuses a second while one is open), the forwarding counted once.
+      await shareSheetTakingFiles(page)
       downloads = recordDownloads(page)
       await sheet.getByRole('button', { name: '确定' }).click()
       await toast(page, '图片已保存,请在分享时粘贴').waitFor(WAIT)
-      expect(await savedFiles(downloads, pictures, 'picture')).toEqual(served)
+      const shared = await sharings(page)
+      expect(shared).toHaveLength(1)
+      const names = shared[0].map((file) => file.name)
+      for (const name of names) expect(name).toMatch(/^orvelle-picture-\d+-\d+\.\w+$/)
+      expect(new Set(names).size).toBe(pictures)
+      expect(shared[0].map((file) => file.digest).sort()).toEqual(served)
+      expect(downloads).toHaveLength(0)
       page.removeAllListeners('download')
+      await page.evaluate(() => {
+        Reflect.deleteProperty(navigator, 'share')
+        Reflect.deleteProperty(navigator, 'canShare')
+      })
       await expect.poll(() => sheet.isVisible(), WAIT).toBe(false)
       await expect.poll(() => number(shares), WAIT).toBe(shareCount + 1)
       await expect.poll(() => number(forwardsHead), WAIT).toBe(forwards + 1)

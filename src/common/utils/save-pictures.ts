@@ -1,5 +1,6 @@
-// Saves a set of pictures to the phone's album: every one downloaded and saved side by side, the
-// outcome known once all have finished, so a notice says whether every picture arrived.
+// Saves a set of pictures to the phone's album: every one downloaded side by side, then all those
+// that arrived handed to the album in one go (a phone's share sheet takes one handing-over at a
+// time), the outcome known once all have finished, so a notice says whether every picture arrived.
 import type { PageHandle } from '@/common/page-handle'
 import type { PlatformHost } from '@/platform/types'
 import { downloadFile } from './download'
@@ -15,18 +16,17 @@ export interface SavePicturesOptions {
 
 /** Whether every picture was saved; false as well when one failed to download. */
 export async function savePictures({ platform, page, urls, onSaved }: SavePicturesOptions): Promise<boolean> {
-  const outcomes = await Promise.all(
-    urls.map(async (url) => {
-      const file = await page.track(downloadFile(platform, url))
-      if (file.statusCode !== 200 || !file.tempFilePath) return false
-      try {
-        await page.track(platform.phone.saveImageToPhotosAlbum(file.tempFilePath))
-      } catch {
-        return false
-      }
-      onSaved?.()
-      return true
-    }),
+  const files = await Promise.all(urls.map((url) => page.track(downloadFile(platform, url))))
+  const arrived = files.flatMap((file) =>
+    file.statusCode === 200 && file.tempFilePath ? [file.tempFilePath] : [],
   )
-  return outcomes.every(Boolean)
+  if (!arrived.length) return false
+  let saved: boolean[]
+  try {
+    saved = await page.track(platform.phone.saveImagesToPhotosAlbum(arrived))
+  } catch {
+    return false
+  }
+  for (const ok of saved) if (ok) onSaved?.()
+  return arrived.length === urls.length && saved.length === arrived.length && saved.every(Boolean)
 }
