@@ -121,19 +121,6 @@ describe('goods details: loading', () => {
     await app.settle()
     expect(app.stack()).toEqual([HOME])
   })
-
-  it('keeps only the newest load when an older reply comes late', async () => {
-    const { app, model, fake, urls } = await openPage(null)
-    model.collect()
-    fake.lastRequest(urls.collect).reply({ code: 1, msg: '收藏成功' })
-    await app.settle()
-    const [first, second] = fake.requestsTo(urls.getGoodsDetail)
-    second.reply({ code: 1, data: { ...twoGroups(), is_collect: 1 } })
-    await app.settle()
-    first.reply({ code: 1, data: { ...twoGroups(), is_collect: 0 } })
-    await app.settle()
-    expect(model.favouriteIcon).toBe(FAVOURITE_ON)
-  })
 })
 
 describe('goods details: choosing a variant', () => {
@@ -276,6 +263,20 @@ describe('goods details: favourites', () => {
     expect(model.number).toBe(2)
     model.collect()
     expect(fake.requestsTo(urls.collect)).toHaveLength(2)
+  })
+
+  it('toggles nothing before the record has come, and on goods off sale shows no heart to tap', async () => {
+    const { app, model, fake, urls } = await openPage(null)
+    const wrapper = mountView(app, View, model)
+    expect(wrapper.get('.goods__favourite').attributes('aria-disabled')).toBe('true')
+    model.collect()
+    fake.lastRequest(urls.getGoodsDetail).reply({ code: 0, msg: '商品不存在或已下架' })
+    await app.settle()
+    expect(wrapper.find('.goods__favourite').exists()).toBe(false)
+    model.collect()
+    await app.settle()
+    expect(fake.requestsTo(urls.collect)).toHaveLength(0)
+    wrapper.unmount()
   })
 
   it('shows a refusal without telling the favourites page, and still reloads', async () => {

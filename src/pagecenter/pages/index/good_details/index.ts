@@ -48,6 +48,8 @@ export const page = definePage((ctx, page) => {
     good: {} as GoodsRecord,
     /** The record has arrived. */
     loaded: false,
+    /** The server has no such goods on sale: the page shows nothing to collect and goes back. */
+    gone: false,
     images: [] as string[],
     user_type: '',
     lei: 1 as 1 | 2,
@@ -146,7 +148,9 @@ export const page = definePage((ctx, page) => {
     },
 
     collect(): void {
-      if (model.collecting) return
+      // The server toggles: without the record the page cannot know what a tap would do, and goods
+      // it refused (off sale) would leave the favourites while the heart said nothing of it.
+      if (model.collecting || !model.loaded || model.gone) return
       model.collecting = true
       page.http.post(apiUrls.collect, { goods_id: model.id }).then(
         (response) => {
@@ -211,6 +215,7 @@ export const page = definePage((ctx, page) => {
       (response) => {
         if (generation !== detailsGeneration) return
         if (!isSuccess(response.data)) {
+          model.gone = true
           message.info(response.data?.msg)
           page.leaveLater(GONE_BACK_DELAY)
           return
