@@ -4,10 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
+import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 import { preloadPagesPlugin } from './build/preload-pages-plugin.ts'
-import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
@@ -19,9 +19,9 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
+    serviceWorkerPlugin(),
     localFontsPlugin(),
     preloadPagesPlugin(),
-    serviceWorkerPlugin(),
     // Last: it compresses what the others wrote, the HTML included.
     compressPlugin(),
   ],

@@ -47,6 +47,7 @@ const ctx = startApp(platform, constants, (appCtx) => {
   return async (page) => (await Promise.all([models(page), page.entry ? loadView(page.route) : undefined]))[0]
 })
 bindBrowserHistory(platform.pages)
+registerServiceWorker()
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
 // The app context reaches every page's view from the app itself; the page stack only draws pages.
@@ -61,4 +62,3 @@ createApp(PageStack, {
 // The toasts and the action sheet come once the first screen has what it needs, so the first notice
 // is ready when it is wanted without delaying that screen.
 window.addEventListener('load', () => void loadNoticeWidgets().catch(() => undefined), { once: true })
-registerServiceWorker()
