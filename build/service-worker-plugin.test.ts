@@ -63,7 +63,7 @@ describe('the service worker of a build', () => {
   }, 120000)
   afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-  it('should keep the page, the entry with its styles, the start pages, the manifest and its icons', async () => {
+  it('should keep the page, the entry with its styles, the start pages and the manifest', async () => {
     const precached = await worker.install()
     const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!
     const pages = ['src/pagecenter/pages/guide/index', 'src/pagecenter/pages/my/login/index'].flatMap(
@@ -73,15 +73,9 @@ describe('the service worker of a build', () => {
     const wanted = [entry, ...pages]
       .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
       .map((f) => '/' + f)
-    expect(precached).toEqual(
-      expect.arrayContaining([
-        '/',
-        ...wanted,
-        '/manifest.webmanifest',
-        '/static/app-icon/icon-192.png',
-        '/static/app-icon/maskable-512.png',
-      ]),
-    )
+    expect(precached).toEqual(expect.arrayContaining(['/', ...wanted, '/manifest.webmanifest']))
+    // The icons wait until they are asked for: a launcher fetches its own.
+    expect(precached.filter((file) => file.endsWith('.png'))).toEqual([])
     // Not every page: the others are kept as they are opened.
     expect(precached).not.toContain('/' + manifest['src/pagecenter/pages/my/setting/index.ts'].file)
     expect(new Set(precached).size).toBe(precached.length)

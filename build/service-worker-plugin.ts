@@ -1,6 +1,6 @@
 // Builds the app's service worker (src/platform/web/offline/worker.ts) to /sw.js, with the list of the
-// files it keeps for this build: the page, what the page names (the entry, its styles, the manifest,
-// the icons), the manifest's icons, and the start pages' code with what it imports. The worker is
+// files it keeps for this build: the page, what the page names (the entry, its styles, the manifest),
+// and the start pages' code with what it imports. The worker is
 // bundled on its own as a plain script, since a worker script of modules is not yet every phone's.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
@@ -20,16 +20,24 @@ export const START_PAGES = [
   '/src/pagecenter/pages/my/login/index',
 ] as const
 
-/** The same-origin files a page names in its tags (scripts, styles, preloads, the manifest, icons). */
+/**
+ * The code and styles a page names in its tags (scripts, stylesheets, preloads) and its manifest. The
+ * icons are left to be kept when asked for: a launcher fetches its own, and nothing else needs them
+ * before then.
+ */
 export function namedInPage(html: string, base: string): string[] {
-  const names = [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+)"/g)].map((m) => m[1])
-  return names.filter((name) => name.startsWith(base) && !name.startsWith('//'))
-}
-
-/** The icons a web app manifest names. */
-export function manifestIcons(manifest: string): string[] {
-  const icons = (JSON.parse(manifest) as { icons?: { src?: unknown }[] }).icons ?? []
-  return icons.map((icon) => icon.src).filter((src): src is string => typeof src === 'string')
+  const names: string[] = []
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const rel = /\srel="([^"]+)"/.exec(tag)?.[1]
+    if (
+      tag.startsWith('<link') &&
+      !['stylesheet', 'modulepreload', 'preload', 'manifest'].includes(rel ?? '')
+    )
+      continue
+    const name = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    if (name?.startsWith(base) && !name.startsWith('//')) names.push(name)
+  }
+  return names
 }
 
 /**
@@ -117,11 +125,9 @@ export function serviceWorkerPlugin(): Plugin {
     // Once the files are written, so the page read is the one served; before the compressed copies.
     async writeBundle(_options, bundle) {
       const html = await readFile(join(outDir, 'index.html'), 'utf8')
-      const manifest = await readFile(join(outDir, 'manifest.webmanifest'), 'utf8').catch(() => '{}')
       const precache = new Set([
         base,
         ...namedInPage(html, base),
-        ...manifestIcons(manifest),
         ...startFiles(bundle, root).map((file) => base + file),
       ])
       const shell: ShellManifest = {
