@@ -212,8 +212,10 @@ describe('the service worker', () => {
 
     await navigate(page, 'switchTab', MINE)
     const mine = await shows(page, MINE)
+    await expectAccessible(page, 'the mine tab')
     await mine.getByRole('button', { name: '基础设置' }).click()
     const setting = await shows(page, SETTING)
+    await expectAccessible(page, 'the settings')
     await setting.getByRole('button', { name: '退出' }).click()
     await confirm(page)
     await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
@@ -226,6 +228,8 @@ describe('the service worker', () => {
     await page.reload()
     await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
     expect(await page.locator('.home__entry').count()).toBe(0)
+    await noNotice(page)
+    await expectAccessible(page, 'the login page offline')
     await page.context().close()
   })
 })
@@ -293,6 +297,7 @@ describe('a new deployment', () => {
     // The open app goes on with its build: a page it opens now still comes, its worker unchanged.
     await navigate(first, 'navigateTo', '/pagecenter/pages/my/register/index')
     await shows(first, '/pagecenter/pages/my/register/index')
+    await expectAccessible(first, 'the registration')
     expect(swapped).toBe(false)
     expect(await build(first)).toBe('1')
 
