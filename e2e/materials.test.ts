@@ -12,6 +12,7 @@ import { apiUrls } from '@/common/api/api-urls'
 import { useBrowserAndServer } from './support/lifecycle'
 import { toast } from './support/notices'
 import { picture } from './support/pictures'
+import { noShareSheet, shareSheetTakingFiles, sharings } from './support/share-sheet'
 import { api, openSignedIn, registerByApi } from './support/session'
 import { shows, tapBack } from './support/stack'
 
@@ -105,57 +106,6 @@ async function servedFiles(addresses: string[]): Promise<string[]> {
     }),
   )
   return digests.sort()
-}
-
-interface SharedFile {
-  name: string
-  type: string
-  digest: string
-}
-
-/**
- * Gives the page a share sheet that takes files, as phones' browsers have: one sharing at a time (a
- * second while one is open is refused, as browsers do), each kept with its files' names, kinds and
- * digests.
- */
-async function shareSheetTakingFiles(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const shared: SharedFile[][] = []
-    let open = false
-    const hex = (bytes: ArrayBuffer) =>
-      [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('')
-    Object.assign(window, { __sharings__: shared })
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
-    })
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        if (open) throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError')
-        open = true
-        try {
-          const files = await Promise.all(
-            (data.files ?? []).map(async (file) => ({
-              name: file.name,
-              type: file.type,
-              digest: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
-            })),
-          )
-          // The sheet stays up while the member picks where the files go.
-          await new Promise((resolve) => setTimeout(resolve, 300))
-          shared.push(files)
-        } finally {
-          open = false
-        }
-      },
-    })
-  })
-}
-
-/** The sharings of the stand-in sheet so far. */
-function sharings(page: Page): Promise<SharedFile[][]> {
-  return page.evaluate(() => (window as unknown as { __sharings__: SharedFile[][] }).__sharings__)
 }
 
 describe('materials in the browser', () => {
@@ -262,10 +212,7 @@ describe('materials in the browser', () => {
       expect(shared[0].map((file) => file.digest).sort()).toEqual(served)
       expect(downloads).toHaveLength(0)
       page.removeAllListeners('download')
-      await page.evaluate(() => {
-        Reflect.deleteProperty(navigator, 'share')
-        Reflect.deleteProperty(navigator, 'canShare')
-      })
+      await noShareSheet(page)
       await expect.poll(() => sheet.isVisible(), WAIT).toBe(false)
       await expect.poll(() => number(shares), WAIT).toBe(shareCount + 1)
       await expect.poll(() => number(forwardsHead), WAIT).toBe(forwards + 1)

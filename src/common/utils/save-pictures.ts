@@ -14,19 +14,38 @@ export interface SavePicturesOptions {
   onSaved?: () => void
 }
 
-/** Whether every picture was saved; false as well when one failed to download. */
-export async function savePictures({ platform, page, urls, onSaved }: SavePicturesOptions): Promise<boolean> {
+/** What became of a picture: saved, refused by the album, or never downloaded. */
+export type PictureOutcome = 'saved' | 'refused' | 'missing'
+
+/** What became of each picture, in the order of `urls`. */
+export async function savePictureList({
+  platform,
+  page,
+  urls,
+  onSaved,
+}: SavePicturesOptions): Promise<PictureOutcome[]> {
   const files = await Promise.all(urls.map((url) => page.track(downloadFile(platform, url))))
-  const arrived = files.flatMap((file) =>
-    file.statusCode === 200 && file.tempFilePath ? [file.tempFilePath] : [],
-  )
-  if (!arrived.length) return false
-  let saved: boolean[]
-  try {
-    saved = await page.track(platform.phone.saveImagesToPhotosAlbum(arrived))
-  } catch {
-    return false
+  const paths = files.map((file) => (file.statusCode === 200 && file.tempFilePath) || '')
+  const arrived = paths.filter(Boolean)
+  let saved: boolean[] = []
+  if (arrived.length) {
+    try {
+      saved = await page.track(platform.phone.saveImagesToPhotosAlbum(arrived))
+    } catch {
+      saved = []
+    }
   }
-  for (const ok of saved) if (ok) onSaved?.()
-  return arrived.length === urls.length && saved.length === arrived.length && saved.every(Boolean)
+  let next = 0
+  return paths.map((path) => {
+    if (!path) return 'missing'
+    if (saved[next++] !== true) return 'refused'
+    onSaved?.()
+    return 'saved'
+  })
+}
+
+/** Whether every picture was saved; false as well when one failed to download. */
+export async function savePictures(options: SavePicturesOptions): Promise<boolean> {
+  const outcomes = await savePictureList(options)
+  return outcomes.length > 0 && outcomes.every((outcome) => outcome === 'saved')
 }
