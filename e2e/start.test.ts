@@ -29,8 +29,13 @@ async function coldStart(session?: MemberSession) {
     if (message.type() === 'warning' || message.type() === 'error') console.push(message.text())
   })
   page.on('pageerror', (error) => console.push(String(error)))
+  // What the app fetches: the browser's own asks for the manifest, its icons and the tab's icon are
+  // of the installation, not of the start.
   const requested: string[] = []
-  page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+  page.on('request', (request) => {
+    if (!['manifest', 'other'].includes(request.resourceType()))
+      requested.push(new URL(request.url()).pathname)
+  })
   await page.goto(running.server.url)
   return { page, console, requested, close: () => context.close() }
 }
