@@ -252,14 +252,26 @@ describe('materials in the browser', () => {
       const videoAddress = new URL(data.video, running.server.url).href
 
       // A slow download left by the phone's back: the indicator goes with its page, and the page
-      // beneath takes taps again.
-      let letVideoThrough = () => undefined as void
-      const held = new Promise<void>((resolve) => (letVideoThrough = resolve))
-      const isVideo = (url: URL) => url.href === videoAddress
-      await page.route(isVideo, async (route) => {
-        await held
-        await route.continue().catch(() => undefined)
-      })
+      // beneath takes taps again. The network is slow for this one file: its fetch waits until the
+      // test lets it through.
+      await page.evaluate((path) => {
+        const fetchAsBefore = window.fetch.bind(window)
+        let letThrough = () => undefined as void
+        const slow = new Promise<void>((resolve) => (letThrough = resolve))
+        const held = { count: 0, letThrough }
+        Object.assign(window, { __heldVideo__: held })
+        window.fetch = async (input, init) => {
+          const url = input instanceof Request ? input.url : String(input)
+          // The app joins its image base and the path as they come, so the path may start "//".
+          if (url.startsWith('http') && new URL(url).pathname.replace(/^\/+/, '/') === path) {
+            held.count += 1
+            await slow
+          }
+          return fetchAsBefore(input, init)
+        }
+      }, new URL(videoAddress).pathname)
+      type Held = { __heldVideo__: { count: number; letThrough(): void } }
+      const heldDownloads = () => page.evaluate(() => (window as unknown as Held).__heldVideo__.count)
       await withVideo.click()
       detail = await shows(page, DETAIL)
       const saveVideo = detail.getByRole('button', { name: '下载视频' })
@@ -267,11 +279,11 @@ describe('materials in the browser', () => {
       await saveVideo.click()
       const loading = page.locator('.van-toast--loading').filter({ visible: true })
       await loading.getByText('下载中...').waitFor(WAIT)
+      await expect.poll(heldDownloads, WAIT).toBe(1)
       await page.goBack()
       await shows(page, MATERIALS)
       await expect.poll(() => loading.count(), WAIT).toBe(0)
-      letVideoThrough()
-      await page.unroute(isVideo)
+      await page.evaluate(() => (window as unknown as Held).__heldVideo__.letThrough())
       await withVideo.click({ timeout: 2000 })
       detail = await shows(page, DETAIL)
       await saveVideo.waitFor(WAIT)
