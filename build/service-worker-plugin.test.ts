@@ -5,20 +5,23 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
+import { TAKE_OVER } from '../src/platform/web/offline/take-over-message.ts'
 
 type Listener = (event: Record<string, unknown>) => void
 
 /** The built worker run in a sandbox: what it fetches when it installs, and what it answers. */
 function runWorker(code: string, scope: string) {
   const listeners = new Map<string, Listener>()
+  const windows: unknown[] = []
+  let skipped = false
   const precached: string[] = []
   const store = {
     addAll: async (requests: { url: string }[]) => void precached.push(...requests.map((r) => r.url)),
   }
   const self = {
     registration: { scope },
-    clients: { claim: async () => undefined, matchAll: async () => [] },
-    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined, matchAll: async () => windows },
+    skipWaiting: async () => void (skipped = true),
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   }
   class Request {
@@ -35,6 +38,20 @@ function runWorker(code: string, scope: string) {
       listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (done = p) })
       await done
       return precached
+    },
+    /** Asks the worker to take over with `open` pages of the app open; its answer, and whether it did. */
+    async takeOver(open: number): Promise<{ answer: unknown; skipped: boolean }> {
+      windows.splice(0, windows.length, ...Array.from({ length: open }, () => ({})))
+      skipped = false
+      let answer: unknown
+      let done: Promise<unknown> = Promise.resolve()
+      listeners.get('message')!({
+        data: TAKE_OVER,
+        ports: [{ postMessage: (value: unknown) => (answer = value) }],
+        waitUntil: (p: Promise<unknown>) => (done = p),
+      })
+      await done
+      return { answer, skipped }
     },
     /** Whether the worker answers the request itself. */
     answers(request: { url: string; mode?: string; destination?: string; method?: string }): boolean {
@@ -63,7 +80,7 @@ describe('the service worker of a build', () => {
   }, 120000)
   afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-  it('should keep the page, the entry with its styles, the start pages, the manifest and its icons', async () => {
+  it('should keep the page, the entry with its styles, the start pages and the manifest', async () => {
     const precached = await worker.install()
     const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!
     const pages = ['src/pagecenter/pages/guide/index', 'src/pagecenter/pages/my/login/index'].flatMap(
@@ -73,15 +90,9 @@ describe('the service worker of a build', () => {
     const wanted = [entry, ...pages]
       .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
       .map((f) => '/' + f)
-    expect(precached).toEqual(
-      expect.arrayContaining([
-        '/',
-        ...wanted,
-        '/manifest.webmanifest',
-        '/static/app-icon/icon-192.png',
-        '/static/app-icon/maskable-512.png',
-      ]),
-    )
+    expect(precached).toEqual(expect.arrayContaining(['/', ...wanted, '/manifest.webmanifest']))
+    // The icons wait until they are asked for: a launcher fetches its own.
+    expect(precached.filter((file) => file.endsWith('.png'))).toEqual([])
     // Not every page: the others are kept as they are opened.
     expect(precached).not.toContain('/' + manifest['src/pagecenter/pages/my/setting/index.ts'].file)
     expect(new Set(precached).size).toBe(precached.length)
@@ -92,5 +103,10 @@ describe('the service worker of a build', () => {
     expect(worker.answers({ url: SCOPE, mode: 'navigate' })).toBe(true)
     expect(worker.answers({ url: SCOPE + '/api/v1/5ed608068d040?page=1' })).toBe(false)
     expect(worker.answers({ url: SCOPE + '/api/v1/5c78dbfd977cf', method: 'POST' })).toBe(false)
+  })
+
+  it('should take over when asked only while the asking page is the app’s only one', async () => {
+    expect(await worker.takeOver(1)).toEqual({ answer: true, skipped: true })
+    expect(await worker.takeOver(2)).toEqual({ answer: false, skipped: false })
   })
 })

@@ -1,6 +1,6 @@
 // Builds the app's service worker (src/platform/web/offline/worker.ts) to /sw.js, with the list of the
-// files it keeps for this build: the page, what the page names (the entry, its styles, the start pages'
-// code, the manifest, the icons), the manifest's icons and the start pages' files. The worker is
+// files it keeps for this build: the page, what the page names (the entry, its styles, the manifest),
+// and the start pages' code with what it imports. The worker is
 // bundled on its own as a plain script, since a worker script of modules is not yet every phone's.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
@@ -8,41 +8,60 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { srcAlias } from './alias.ts'
-import { startPageFiles } from './preload-pages-plugin.ts'
 import type { ShellManifest } from '../src/platform/web/offline/routes.ts'
 
 const WORKER = fileURLToPath(new URL('../src/platform/web/offline/worker.ts', import.meta.url))
 export const WORKER_FILE = 'sw.js'
 
-/** The same-origin files a page names in its tags (scripts, styles, preloads, the manifest, icons). */
+/** The pages a start opens: the guide, then the home tab or, without a session, the login page. */
+export const START_PAGES = [
+  '/src/pagecenter/pages/guide/index',
+  '/src/pages/tab/tab01/index',
+  '/src/pagecenter/pages/my/login/index',
+] as const
+
+/**
+ * The code and styles a page names in its tags (scripts, stylesheets, preloads) and its manifest. The
+ * icons are left to be kept when asked for: a launcher fetches its own, and nothing else needs them
+ * before then.
+ */
 export function namedInPage(html: string, base: string): string[] {
-  const names = [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+)"/g)].map((m) => m[1])
-  return names.filter((name) => name.startsWith(base) && !name.startsWith('//'))
+  const names: string[] = []
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const rel = /\srel="([^"]+)"/.exec(tag)?.[1]
+    if (
+      tag.startsWith('<link') &&
+      !['stylesheet', 'modulepreload', 'preload', 'manifest'].includes(rel ?? '')
+    )
+      continue
+    const name = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    if (name?.startsWith(base) && !name.startsWith('//')) names.push(name)
+  }
+  return names
 }
 
-/** The icons a web app manifest names. */
-export function manifestIcons(manifest: string): string[] {
-  const icons = (JSON.parse(manifest) as { icons?: { src?: unknown }[] }).icons ?? []
-  return icons.map((icon) => icon.src).filter((src): src is string => typeof src === 'string')
-}
-
-/** The entry chunks with what they import, and their styles. */
-function entryFiles(bundle: Rolldown.OutputBundle): string[] {
-  const chunks = new Map(
-    Object.values(bundle)
-      .filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
-      .map((chunk) => [chunk.fileName, chunk]),
-  )
+/**
+ * The entry chunks and the start pages' chunks (model and view), each with what it imports and its
+ * styles. A page the entry holds has no chunk of its own: the entry's files cover it.
+ */
+export function startFiles(
+  bundle: Rolldown.OutputBundle,
+  root: string,
+  pages: readonly string[] = START_PAGES,
+): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]))
   const files = new Set<string>()
-  const visit = (file: string) => {
-    const chunk = chunks.get(file)
-    if (!chunk || files.has(file)) return
-    files.add(file)
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
     const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
     for (const sheet of css ?? []) files.add(sheet)
-    chunk.imports.forEach(visit)
+    for (const file of chunk.imports) visit(byFile.get(file))
   }
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName)
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk)
+  for (const page of pages) for (const ext of ['.ts', '.vue']) visit(byModule.get(root + page + ext))
   return [...files]
 }
 
@@ -106,13 +125,10 @@ export function serviceWorkerPlugin(): Plugin {
     // Once the files are written, so the page read is the one served; before the compressed copies.
     async writeBundle(_options, bundle) {
       const html = await readFile(join(outDir, 'index.html'), 'utf8')
-      const manifest = await readFile(join(outDir, 'manifest.webmanifest'), 'utf8').catch(() => '{}')
       const precache = new Set([
         base,
         ...namedInPage(html, base),
-        ...manifestIcons(manifest),
-        ...entryFiles(bundle).map((file) => base + file),
-        ...startPageFiles(bundle, root).map(({ file }) => base + file),
+        ...startFiles(bundle, root).map((file) => base + file),
       ])
       const shell: ShellManifest = {
         version: await buildVersion(outDir),

@@ -9,6 +9,7 @@ import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
 import { seededGoods } from './support/goods'
 import { api, openSignedIn, signInByApi } from './support/session'
+import { noShareSheet, shareSheetTakingFiles, sharings } from './support/share-sheet'
 import { frame, navigate, stackOf } from './support/stack'
 
 const GOODS = '/pagecenter/pages/index/good_details/index'
@@ -26,6 +27,7 @@ interface Variant {
 interface Detail {
   name: string
   video: string
+  images: string[]
   spec_list: Array<{ name: string; spec_value: Array<{ id: number; item: string }> }>
   sku_list: Record<string, Variant>
 }
@@ -100,6 +102,21 @@ describe('goods details and the material centre in the browser', () => {
     )
     // The cart holds 2 of the variant: the stock leaves room for stock - 2 more, not for stock - 1.
     expect(again).toMatchObject({ code: 0, msg: '库存不足' })
+
+    // "分享": the name on the clipboard, every picture in one sharing of the phone's share sheet.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(running.server.url).origin,
+    })
+    expect(detail.images.length, 'the goods item has several pictures').toBeGreaterThan(1)
+    await shareSheetTakingFiles(page)
+    await noNotice(page)
+    await view.getByRole('button', { name: '分享' }).click()
+    await toast(page, '图片已保存,请在分享时粘贴').waitFor(WAIT)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(detail.name)
+    const shared = await sharings(page)
+    expect(shared.map((files) => files.length)).toEqual([detail.images.length])
+    expect(new Set(shared[0].map((file) => file.name)).size).toBe(detail.images.length)
+    await noShareSheet(page)
 
     // The favourite, on and off.
     const favourite = view.getByRole('button', { name: '收藏' })

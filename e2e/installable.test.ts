@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { apiUrls } from '../src/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { launchPhoneProfile, newPhoneContext } from './support/browser'
@@ -51,6 +52,21 @@ function keptAddresses(page: Page): Promise<string[]> {
   })
 }
 
+/** The pictures on screen: how many show, which failed, and how many are still coming. */
+function picturesInView(page: Page) {
+  return page.evaluate(() => {
+    const inView = [...document.images].filter((img) => {
+      const box = img.getBoundingClientRect()
+      return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && img.getAttribute('src')
+    })
+    return {
+      shown: inView.filter((img) => img.complete && img.naturalWidth > 0).length,
+      broken: inView.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      loading: inView.filter((img) => !img.complete).length,
+    }
+  })
+}
+
 async function pngSize(page: Page, address: string) {
   return page.evaluate(async (src) => {
     const response = await fetch(src)
@@ -71,8 +87,18 @@ async function pngSize(page: Page, address: string) {
 describe('installing the app', () => {
   it('should offer a manifest with home-screen icons that Chromium finds installable', async () => {
     const context = await newPhoneContext(running.browser)
-    const page = await openApp(await context.newPage(), running.server.url)
+    const page = await context.newPage()
+    // A cold start, the worker's install included, says nothing in the console.
+    const said: string[] = []
+    page.on(
+      'console',
+      (message) => ['warning', 'error'].includes(message.type()) && said.push(message.text()),
+    )
+    page.on('pageerror', (error) => said.push(error.message))
+    await openApp(page, running.server.url)
     await controlled(page)
+    await page.waitForLoadState('networkidle')
+    expect(said).toEqual([])
 
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifest = (await (await fetch(new URL(manifestUrl!, running.server.url))).json()) as {
@@ -156,8 +182,13 @@ describe('the service worker', () => {
     await context.setOffline(true)
     await page.reload()
     await expect.poll(() => stackOf(page), WAIT).toEqual([HOME])
+    // The member's last goods, drawn from the phone, and the client's own notice of the failed loads.
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
-    await home.getByRole('searchbox', { name: '搜索商品' }).waitFor()
+    expect(await home.locator('.home__entry-name').first().innerText(WAIT)).toBe(firstName)
+    expect(await home.locator('.home__entry').count()).toBe(20)
+    // The pictures in view come from the phone: the app's own with its build, the server's kept.
+    await expect.poll(() => picturesInView(page), WAIT).toMatchObject({ loading: 0, broken: [] })
+    expect((await picturesInView(page)).shown).toBeGreaterThan(0)
     await noNotice(page)
     await expectAccessible(page, 'the home tab offline')
 
@@ -172,16 +203,18 @@ describe('the service worker', () => {
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     expect(await search.inputValue()).toBe('咖啡')
 
-    // Back online, a pull-down brings the list.
+    // Back online, a pull-down brings fresh data: the list for the keyword still in its field.
     await context.setOffline(false)
-    await search.fill('')
+    const fresh = page.waitForResponse((r) => r.url().includes(apiUrls.getGoodList) && r.ok(), WAIT)
     await page.evaluate(() =>
       (
         window as unknown as { __orvelle__: { pages: { pullDownRefresh(): void } } }
       ).__orvelle__.pages.pullDownRefresh(),
     )
-    await expect.poll(() => home.locator('.home__entry-name').first().innerText(), WAIT).toBe(firstName)
-    expect(await home.locator('.home__entry').count()).toBe(20)
+    await fresh
+    await expect
+      .poll(() => home.locator('.home__entry-name').allInnerTexts(), WAIT)
+      .toEqual(['云南小粒咖啡豆 中深烘焙', '细口手冲咖啡壶 600ml'])
     await context.close()
   })
 
@@ -191,23 +224,35 @@ describe('the service worker', () => {
     await controlled(page)
     const names = await frame(page, HOME).locator('.home__entry-name').allInnerTexts()
     expect(names.length).toBeGreaterThan(0)
+    // The home tab keeps them on the phone for the next start…
+    const storage = () => page.evaluate(() => Object.values(localStorage).join('\n'))
+    await expect
+      .poll(async () => {
+        const kept = await storage()
+        return names.filter((name) => !kept.includes(name))
+      }, WAIT)
+      .toEqual([])
 
     await navigate(page, 'switchTab', MINE)
     const mine = await shows(page, MINE)
+    await expectAccessible(page, 'the mine tab')
     await mine.getByRole('button', { name: '基础设置' }).click()
     const setting = await shows(page, SETTING)
+    await expectAccessible(page, 'the settings')
     await setting.getByRole('button', { name: '退出' }).click()
     await confirm(page)
     await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
 
-    // Nothing of the member stays on the phone: not in the app's storage, not in the worker's stores.
-    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+    // …and nothing of the member stays after sign-out: not in the app's storage, not in the worker's.
+    const stored = await storage()
     expect(names.filter((name) => stored.includes(name))).toEqual([])
     expect((await keptAddresses(page)).filter((address) => address.includes('/api/'))).toEqual([])
     await page.context().setOffline(true)
     await page.reload()
     await expect.poll(() => stackOf(page), WAIT).toEqual([LOGIN])
     expect(await page.locator('.home__entry').count()).toBe(0)
+    await noNotice(page)
+    await expectAccessible(page, 'the login page offline')
     await page.context().close()
   })
 })
@@ -275,6 +320,7 @@ describe('a new deployment', () => {
     // The open app goes on with its build: a page it opens now still comes, its worker unchanged.
     await navigate(first, 'navigateTo', '/pagecenter/pages/my/register/index')
     await shows(first, '/pagecenter/pages/my/register/index')
+    await expectAccessible(first, 'the registration')
     expect(swapped).toBe(false)
     expect(await build(first)).toBe('1')
 

@@ -1,8 +1,8 @@
 // The content road as a member takes it, against the seeded shop: from the home tab's door to the
-// material centre, a material liked, its pictures saved, forwarded (the text on the clipboard, the
-// pictures saved as downloads, the counters up by one) and its forwardings listed; the video of
-// another material saved; and a material of the member's own, published with two pictures, heading
-// the centre's list.
+// material centre, a material liked, its pictures saved as downloads, forwarded (the text on the
+// clipboard, the pictures handed to a phone's share sheet in one sharing, the counters up by one)
+// and its forwardings listed; the video of another material saved, and one left mid-download; and a
+// material of the member's own, published with two pictures, heading the centre's list.
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
@@ -12,6 +12,7 @@ import { apiUrls } from '@/common/api/api-urls'
 import { useBrowserAndServer } from './support/lifecycle'
 import { toast } from './support/notices'
 import { picture } from './support/pictures'
+import { noShareSheet, shareSheetTakingFiles, sharings } from './support/share-sheet'
 import { api, openSignedIn, registerByApi } from './support/session'
 import { shows, tapBack } from './support/stack'
 
@@ -197,12 +198,21 @@ describe('materials in the browser', () => {
       await page.waitForTimeout(400)
       await picture(page, 'material-forward-sheet', 'material detail with the forward sheet open')
 
-      // "确定": each picture saved again, the forwarding counted once.
+      // "确定" on a phone whose share sheet takes files: every picture in one sharing (the sheet
+      // refuses a second while one is open), the forwarding counted once.
+      await shareSheetTakingFiles(page)
       downloads = recordDownloads(page)
       await sheet.getByRole('button', { name: '确定' }).click()
       await toast(page, '图片已保存,请在分享时粘贴').waitFor(WAIT)
-      expect(await savedFiles(downloads, pictures, 'picture')).toEqual(served)
+      const shared = await sharings(page)
+      expect(shared).toHaveLength(1)
+      const names = shared[0].map((file) => file.name)
+      for (const name of names) expect(name).toMatch(/^orvelle-picture-\d+-\d+\.\w+$/)
+      expect(new Set(names).size).toBe(pictures)
+      expect(shared[0].map((file) => file.digest).sort()).toEqual(served)
+      expect(downloads).toHaveLength(0)
       page.removeAllListeners('download')
+      await noShareSheet(page)
       await expect.poll(() => sheet.isVisible(), WAIT).toBe(false)
       await expect.poll(() => number(shares), WAIT).toBe(shareCount + 1)
       await expect.poll(() => number(forwardsHead), WAIT).toBe(forwards + 1)
@@ -242,14 +252,26 @@ describe('materials in the browser', () => {
       const videoAddress = new URL(data.video, running.server.url).href
 
       // A slow download left by the phone's back: the indicator goes with its page, and the page
-      // beneath takes taps again.
-      let letVideoThrough = () => undefined as void
-      const held = new Promise<void>((resolve) => (letVideoThrough = resolve))
-      const isVideo = (url: URL) => url.href === videoAddress
-      await page.route(isVideo, async (route) => {
-        await held
-        await route.continue().catch(() => undefined)
-      })
+      // beneath takes taps again. The network is slow for this one file: its fetch waits until the
+      // test lets it through.
+      await page.evaluate((path) => {
+        const fetchAsBefore = window.fetch.bind(window)
+        let letThrough = () => undefined as void
+        const slow = new Promise<void>((resolve) => (letThrough = resolve))
+        const held = { count: 0, letThrough }
+        Object.assign(window, { __heldVideo__: held })
+        window.fetch = async (input, init) => {
+          const url = input instanceof Request ? input.url : String(input)
+          // The app joins its image base and the path as they come, so the path may start "//".
+          if (url.startsWith('http') && new URL(url).pathname.replace(/^\/+/, '/') === path) {
+            held.count += 1
+            await slow
+          }
+          return fetchAsBefore(input, init)
+        }
+      }, new URL(videoAddress).pathname)
+      type Held = { __heldVideo__: { count: number; letThrough(): void } }
+      const heldDownloads = () => page.evaluate(() => (window as unknown as Held).__heldVideo__.count)
       await withVideo.click()
       detail = await shows(page, DETAIL)
       const saveVideo = detail.getByRole('button', { name: '下载视频' })
@@ -257,11 +279,11 @@ describe('materials in the browser', () => {
       await saveVideo.click()
       const loading = page.locator('.van-toast--loading').filter({ visible: true })
       await loading.getByText('下载中...').waitFor(WAIT)
+      await expect.poll(heldDownloads, WAIT).toBe(1)
       await page.goBack()
       await shows(page, MATERIALS)
       await expect.poll(() => loading.count(), WAIT).toBe(0)
-      letVideoThrough()
-      await page.unroute(isVideo)
+      await page.evaluate(() => (window as unknown as Held).__heldVideo__.letThrough())
       await withVideo.click({ timeout: 2000 })
       detail = await shows(page, DETAIL)
       await saveVideo.waitFor(WAIT)

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { apiUrls } from '../src/common/api/api-urls'
 import { pageUrl } from '../src/common/addresses'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
+import { setOnSale } from './support/goods'
 import { useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
 import { api, openSignedIn, signInByApi } from './support/session'
-import { navigate, shows } from './support/stack'
+import { navigate, shows, stackOf } from './support/stack'
 import { picture } from './support/pictures'
 
 const MINE = '/pages/tab/tab04/index'
@@ -102,5 +103,57 @@ describe('favourites, my team and performance in the browser', () => {
     await expect.poll(() => yeji.locator('.yeji__totals').innerText(), WAIT).toContain('团队总业绩（元）')
     await expect.poll(() => yeji.locator('.yeji__who').count(), WAIT).toBeGreaterThan(0)
     await picture(page, 'performance-team', 'performance, team')
+  })
+
+  it('marks a favourite taken off sale, says so on a tap and takes it out where it is listed', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const goods = await api<{ data: { id: number; name: string }[] }>(
+      running.server,
+      apiUrls.getGoodList,
+      {},
+      session.token,
+    )
+    const item = goods.data.data.at(-1)!
+    const collected = await api(running.server, apiUrls.collect, { goods_id: item.id }, session.token)
+    expect(collected.msg).toBe('收藏成功')
+    setOnSale(running.server, item.id, false)
+    try {
+      const page = await openSignedIn(running.browser, running.server, session)
+      await navigate(page, 'switchTab', MINE)
+      await shows(page, MINE)
+      await navigate(page, 'navigateTo', FAVOURITES)
+      const favourites = await shows(page, FAVOURITES)
+      const entry = favourites.locator('.favourites__item', { hasText: item.name })
+      await entry.waitFor(WAIT)
+      expect(await entry.locator('.favourites__off-sale').innerText()).toBe('已下架')
+      await picture(page, 'favourites-off-sale', 'favourites with goods taken off sale')
+
+      // a tap says what became of it, and the list stays
+      await entry.locator('.favourites__row').click()
+      await toast(page, '商品不存在或已下架').waitFor(WAIT)
+      expect((await stackOf(page)).at(-1)).toBe(FAVOURITES)
+
+      // taken out where it is listed
+      await noNotice(page)
+      await entry.getByRole('button', { name: `取消收藏 ${item.name}` }).click()
+      await toast(page, '已取消收藏').waitFor(WAIT)
+      await expect.poll(() => entry.count(), WAIT).toBe(0)
+      const listed = await api<{ data: { id: number }[] }>(
+        running.server,
+        apiUrls.collectList,
+        {},
+        session.token,
+      )
+      expect(listed.data.data.map((g) => g.id)).not.toContain(item.id)
+
+      // its details page says it is gone and offers no heart that would toggle it
+      await navigate(page, 'navigateTo', pageUrl(DETAILS, { id: item.id }))
+      const details = await shows(page, DETAILS)
+      await toast(page, '商品不存在或已下架').waitFor(WAIT)
+      expect(await details.getByRole('button', { name: '收藏' }).count()).toBe(0)
+      await page.context().close()
+    } finally {
+      setOnSale(running.server, item.id, true)
+    }
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
 import { navigate, stackOf } from './support/stack'
-import { openSignedIn, storedValue } from './support/session'
+import { apiUrls } from '@/common/api/api-urls'
+import { api, openSignedIn, registerByApi, signInByApi, storedValue } from './support/session'
 
 const PERSON = '/pagecenter/pages/my/person/index'
 const LOGIN = '/pagecenter/pages/my/login/index'
@@ -11,10 +12,18 @@ const running = useBrowserAndServer()
 
 describe('a session the server no longer knows', () => {
   it('ends in the login page alone, the stored session gone, with one notice in sight', async () => {
-    const page = await openSignedIn(running.browser, running.server, {
-      token: 'a-token-from-long-ago',
-      userinfo: { nickname: '小美' },
-    })
+    // Signed in on this phone and on another; a password changed on the other ends this session.
+    const mobile = '13700137901'
+    const here = await registerByApi(running.server, mobile, 'lost1234')
+    const there = await signInByApi(running.server, mobile, 'lost1234')
+    const page = await openSignedIn(running.browser, running.server, here)
+    const changed = await api(
+      running.server,
+      apiUrls.resetPassword,
+      { original_password: 'lost1234', password: 'lost5678', password_code: 'lost5678' },
+      there.token,
+    )
+    expect(changed.code, changed.msg).toBe(1)
 
     // the profile asks the server for the member at once
     await navigate(page, 'navigateTo', PERSON)

@@ -10,7 +10,8 @@ import { buildApp } from '../server/app.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../server/settings.ts'
 import { apiUrls } from '../src/common/api/api-urls.ts'
 
-const RUNS = 5
+// BENCH_RUNS=1 gives a quick look while working; the figures to report are of five.
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const PHONE = { width: 375, height: 812 }
 const SLOW_4G = {
   offline: false,
@@ -45,8 +46,26 @@ async function signIn(url: string): Promise<Session> {
   return { token: String(reply.data.userinfo.user_token), userinfo: reply.data.userinfo }
 }
 
-/** A throttled phone, signed in and past the first-run consent, with a cache of its own. */
-async function phone(browser: Browser, session: Session): Promise<Page> {
+/** What the network carried, from the page's own request on, as the phone's DevTools see it. */
+interface NetworkLog {
+  /** Each request: when it was sent and, once it has ended, when and with how many bytes. */
+  requests: Map<string, { sent: number; ended?: number; bytes: number }>
+  /** The monotonic time at which the page's own request was sent. */
+  start?: number
+}
+
+interface Phone {
+  page: Page
+  network: NetworkLog
+  /** Turns the throttling and the cold cache on (or the cache back on, for a repeat start). */
+  throttle(options: { cold: boolean }): Promise<void>
+}
+
+/**
+ * A throttled phone past the first-run consent, with a cache of its own; signed in when a session
+ * is given.
+ */
+async function phone(browser: Browser, session: Session | null): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -54,19 +73,33 @@ async function phone(browser: Browser, session: Session): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript((s: Session) => {
-    localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
-    localStorage.setItem('USER_INFO', JSON.stringify(s.userinfo))
-    localStorage.setItem('FIRST_OPENED', JSON.stringify('666'))
-    // When the first goods entry's name is painted, measured from the start of navigation.
+  await context.addInitScript((s: Session | null) => {
+    // Once per phone: a repeat start finds what the first one left.
+    if (!sessionStorage.getItem('bench-phone')) {
+      sessionStorage.setItem('bench-phone', '1')
+      if (s) {
+        localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+        localStorage.setItem('USER_INFO', JSON.stringify(s.userinfo))
+      }
+      localStorage.setItem('FIRST_OPENED', JSON.stringify('666'))
+    }
+    const w = window as unknown as { __lcp?: number }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime?: number }>) {
+        w.__lcp = entry.renderTime || entry.startTime
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // When the first goods entry's name (or the login form's heading, drawn with the form) is
+    // painted, measured from the start of navigation. No named function here: the bench's compiler
+    // would wrap it in a helper that the page does not have.
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Array<
         PerformanceEntry & { identifier?: string; renderTime?: number }
       >) {
-        const w = window as unknown as { __firstGoods?: number }
-        if (entry.identifier === 'goods-entry-name' && w.__firstGoods === undefined) {
-          w.__firstGoods = entry.renderTime || entry.startTime
-        }
+        const w = window as unknown as { __firstGoods?: number; __loginForm?: number }
+        const at = entry.renderTime || entry.startTime
+        if (entry.identifier === 'goods-entry-name' && w.__firstGoods === undefined) w.__firstGoods = at
+        if (entry.identifier === 'login-form' && w.__loginForm === undefined) w.__loginForm = at
       }
     }).observe({ type: 'element', buffered: true })
     // How far the layout moves as the page fills in: boxes sized before their pictures keep it at 0.
@@ -81,11 +114,46 @@ async function phone(browser: Browser, session: Session): Promise<Page> {
   }, session)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const network: NetworkLog = { requests: new Map() }
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && event.request.url.startsWith('http')) {
+      // A new start: what came before it is the previous start's.
+      network.requests.clear()
+      network.start = event.timestamp
+    }
+    if (event.request.url.startsWith('data:')) return
+    network.requests.set(event.requestId, { sent: event.timestamp, bytes: 0 })
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = network.requests.get(event.requestId)
+    if (request) Object.assign(request, { ended: event.timestamp, bytes: event.encodedDataLength })
+  })
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return page
+  return {
+    page,
+    network,
+    async throttle({ cold }) {
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold })
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    },
+  }
+}
+
+/**
+ * The requests that had ended by `ms` after the page's own request, and their bytes: what the start
+ * waited for. Pictures that the first paint itself asks for are on their way then, not counted.
+ */
+function trafficBefore(network: NetworkLog, ms: number): { requests: number; bytes: number } {
+  const until = (network.start ?? 0) + ms / 1000
+  let requests = 0
+  let bytes = 0
+  for (const request of network.requests.values()) {
+    if (request.ended === undefined || request.ended > until) continue
+    requests++
+    bytes += request.bytes
+  }
+  return { requests, bytes }
 }
 
 // Runs in the page, so it is written as text: the bench's compiler would wrap named functions in a
@@ -114,67 +182,117 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-interface RunFigures {
-  firstGoods: number
-  /** Layout shift on the home tab until the pictures of the first screen have loaded. */
+/** What one start shows and what it cost until then. */
+interface StartFigures {
+  /** The first goods entry (or the login form) in sight, from the start of navigation. */
+  visible: number
+  lcp: number
   layoutShift: number
+  requests: number
+  bytes: number
+}
+
+interface RunFigures {
+  cold: StartFigures
+  signedOut: StartFigures
+  repeat: StartFigures
   details?: number
   sheet?: number
 }
 
-async function oneRun(browser: Browser, url: string, session: Session): Promise<RunFigures> {
-  const page = await phone(browser, session)
-  try {
-    await page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
-    const painted = await page.waitForFunction(
-      () => (window as unknown as { __firstGoods?: number }).__firstGoods,
-      null,
-      { timeout: FIGURE_TIMEOUT, polling: 50 },
-    )
-    const firstGoods = Number(await painted.jsonValue())
-    await page.waitForFunction(
-      () =>
-        [
-          ...document.querySelectorAll<HTMLImageElement>(
-            '.home__entry-img[loading="eager"], .home__banner-img',
-          ),
-        ].every((img) => img.complete),
-      null,
-      { timeout: FIGURE_TIMEOUT, polling: 100 },
-    )
-    const layoutShift = await page.evaluate(
-      () => (window as unknown as { __layoutShift?: number }).__layoutShift ?? 0,
-    )
-    if (!DETAILS_BUILT) return { firstGoods, layoutShift }
+const FIRST_SCREEN_PICTURES = '.home__entry-img[loading="eager"], .home__banner-img'
 
-    const detailsFrame = `document.querySelector('[data-route="${DETAILS_ROUTE}"]')`
-    const name = await page.locator('.home__entry-name').first().innerText()
-    const details = await tapToShown(
-      page,
-      '.home__entry',
-      // Shown once the page's frame is in sight and holds the goods' name from its reply.
-      `${detailsFrame} && getComputedStyle(${detailsFrame}).display !== 'none' && ${detailsFrame}.textContent.includes(${JSON.stringify(name)})`,
-    )
-    // The spec sheet opens from the details' buy button.
-    const buy = await page.evaluate((route) => {
-      const frame = document.querySelector(`[data-route="${route}"]`)
-      const button = [...(frame?.querySelectorAll<HTMLElement>('button, [role="button"]') ?? [])].find((b) =>
-        /立即购买|加入购物车/.test(b.textContent ?? ''),
-      )
-      if (button) button.setAttribute('data-bench-buy', '')
-      return Boolean(button)
-    }, DETAILS_ROUTE)
-    const sheet = buy
-      ? await tapToShown(
-          page,
-          '[data-bench-buy]',
-          `[...${detailsFrame}.querySelectorAll('.van-popup')].some((p) => getComputedStyle(p).display !== 'none')`,
-        )
-      : undefined
-    return { firstGoods, layoutShift, details, sheet }
+/** Waits for `figure` (a window field the init script fills) and then for the pictures in sight. */
+async function startFigures(
+  { page, network }: Phone,
+  figure: '__firstGoods' | '__loginForm',
+  pictures: string,
+): Promise<StartFigures> {
+  const shown = await page.waitForFunction(
+    (name) => (window as unknown as Record<string, number | undefined>)[name],
+    figure,
+    { timeout: FIGURE_TIMEOUT, polling: 50 },
+  )
+  const visible = Number(await shown.jsonValue())
+  await page.waitForFunction(
+    (selector) => [...document.querySelectorAll<HTMLImageElement>(selector)].every((img) => img.complete),
+    pictures,
+    { timeout: FIGURE_TIMEOUT, polling: 100 },
+  )
+  // Largest paint is reported up to the first input: it is read once the first screen is complete.
+  const { lcp, layoutShift } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp?: number; __layoutShift?: number }
+    return { lcp: w.__lcp ?? 0, layoutShift: w.__layoutShift ?? 0 }
+  })
+  return { visible, lcp, layoutShift, ...trafficBefore(network, visible) }
+}
+
+async function signedInRun(
+  browser: Browser,
+  url: string,
+  session: Session,
+): Promise<Omit<RunFigures, 'signedOut'>> {
+  const phoneInUse = await phone(browser, session)
+  const { page } = phoneInUse
+  try {
+    await phoneInUse.throttle({ cold: true })
+    await page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
+    const cold = await startFigures(phoneInUse, '__firstGoods', FIRST_SCREEN_PICTURES)
+    let details: number | undefined
+    let sheet: number | undefined
+    if (DETAILS_BUILT) ({ details, sheet } = await tapToDetails(page))
+
+    // The same phone starts the app again, with what its cache and the app's storage kept.
+    await page.goto('about:blank')
+    await phoneInUse.throttle({ cold: false })
+    await page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
+    const repeat = await startFigures(phoneInUse, '__firstGoods', FIRST_SCREEN_PICTURES)
+    return { cold, repeat, details, sheet }
   } finally {
     await page.context().close()
   }
+}
+
+async function signedOutRun(browser: Browser, url: string): Promise<StartFigures> {
+  const phoneInUse = await phone(browser, null)
+  try {
+    await phoneInUse.throttle({ cold: true })
+    await phoneInUse.page.goto(url, { waitUntil: 'commit', timeout: FIGURE_TIMEOUT })
+    return await startFigures(phoneInUse, '__loginForm', '.sign-in-form__header-bg')
+  } finally {
+    await phoneInUse.page.context().close()
+  }
+}
+
+/** A tap on the first goods entry to its details, then on buy to the spec sheet. */
+async function tapToDetails(page: Page): Promise<{ details: number; sheet?: number }> {
+  // The code of the details page is fetched once the home tab is idle: a member reads the list first.
+  await page.waitForTimeout(3000)
+  const detailsFrame = `document.querySelector('[data-route="${DETAILS_ROUTE}"]')`
+  const name = await page.locator('.home__entry-name').first().innerText()
+  const details = await tapToShown(
+    page,
+    '.home__entry',
+    // Shown once the page's frame is in sight and holds the goods' name from its reply.
+    `${detailsFrame} && getComputedStyle(${detailsFrame}).display !== 'none' && ${detailsFrame}.textContent.includes(${JSON.stringify(name)})`,
+  )
+  // The spec sheet opens from the details' buy button.
+  const buy = await page.evaluate((route) => {
+    const frame = document.querySelector(`[data-route="${route}"]`)
+    const button = [...(frame?.querySelectorAll<HTMLElement>('button, [role="button"]') ?? [])].find((b) =>
+      /立即购买|加入购物车/.test(b.textContent ?? ''),
+    )
+    if (button) button.setAttribute('data-bench-buy', '')
+    return Boolean(button)
+  }, DETAILS_ROUTE)
+  const sheet = buy
+    ? await tapToShown(
+        page,
+        '[data-bench-buy]',
+        `[...${detailsFrame}.querySelectorAll('.van-popup')].some((p) => getComputedStyle(p).display !== 'none')`,
+      )
+    : undefined
+  return { details, sheet }
 }
 
 /** Runs the lab against the build in `outDir` and prints its table. */
@@ -195,7 +313,12 @@ export async function browserLab(outDir: string): Promise<void> {
   try {
     const session = await signIn(url)
     const runs: RunFigures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, session))
+    for (let i = 0; i < RUNS; i++) {
+      runs.push({
+        ...(await signedInRun(browser, url, session)),
+        signedOut: await signedOutRun(browser, url),
+      })
+    }
     const figure = (
       pick: (run: RunFigures) => number | undefined,
       show = (ms: number) => `${(ms / 1000).toFixed(2)} s`,
@@ -203,18 +326,27 @@ export async function browserLab(outDir: string): Promise<void> {
       const values = runs.map(pick).filter((v): v is number => typeof v === 'number')
       return values.length === runs.length ? show(median(values)) : 'not measured'
     }
-    const rows: Array<[string, string]> = [
-      ['cold start to the first goods entry painted (home tab, signed in)', figure((r) => r.firstGoods)],
-      [
-        'layout shift of the home tab as it fills in (CLS)',
-        figure(
-          (r) => r.layoutShift,
-          (v) => v.toFixed(3),
-        ),
-      ],
-      ['tap a goods entry to its details shown', DETAILS_BUILT ? figure((r) => r.details) : 'not built'],
-      ['tap buy to the spec sheet open', DETAILS_BUILT ? figure((r) => r.sheet) : 'not built'],
+    const count = (n: number) => String(n)
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+    const cls = (v: number) => v.toFixed(3)
+    const starts: Array<[string, keyof Pick<RunFigures, 'cold' | 'signedOut' | 'repeat'>, string]> = [
+      ['signed-in cold start', 'cold', 'first goods entry painted'],
+      ['signed-out cold start', 'signedOut', 'login form shown'],
+      ['repeat start (signed in)', 'repeat', 'first goods entry painted'],
     ]
+    const rows: Array<[string, string]> = []
+    for (const [title, key, shown] of starts) {
+      rows.push([`${title}: ${shown}`, figure((r) => r[key].visible)])
+      rows.push([`${title}: largest contentful paint (LCP)`, figure((r) => r[key].lcp)])
+      rows.push([`${title}: layout shift as it fills in (CLS)`, figure((r) => r[key].layoutShift, cls)])
+      rows.push([`${title}: requests done before ${shown}`, figure((r) => r[key].requests, count)])
+      rows.push([`${title}: bytes received before ${shown}`, figure((r) => r[key].bytes, kb)])
+    }
+    rows.push([
+      'tap a goods entry to its details shown',
+      DETAILS_BUILT ? figure((r) => r.details) : 'not built',
+    ])
+    rows.push(['tap buy to the spec sheet open', DETAILS_BUILT ? figure((r) => r.sheet) : 'not built'])
     const width = Math.max(...rows.map(([name]) => name.length))
     console.log(
       `\nBrowser lab (Chromium ${browser.version()}, ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN}, ` +

@@ -66,6 +66,34 @@ describe('member centre lists', () => {
         goods[0],
       ])
     })
+
+    it('should keep goods taken off sale in the favourites, marked so, until the member takes them out', async () => {
+      const goods = (await data<{ id: number }>('getGoodList', { page_size: 2 })).data.map((g) => g.id)
+      for (const id of goods) {
+        await data('collect', { goods_id: id })
+        server.advance(1)
+      }
+      const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
+      try {
+        db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(goods[0])
+      } finally {
+        db.close()
+      }
+      const marks = async () =>
+        (await data<{ id: number; on_sale: number }>('collectList', {})).data.map((g) => [g.id, g.on_sale])
+      expect(await marks()).toEqual([
+        [goods[1], 1],
+        [goods[0], 0],
+      ])
+      // its details are gone, and the favourite is taken out where it is listed
+      expect((await server.call('getGoodsDetail', { goods_id: goods[0] }, { token })).body.code).toBe(0)
+      expect((await server.call('collect', { goods_id: goods[0] }, { token })).body).toMatchObject({
+        code: 1,
+        msg: '已取消收藏',
+        data: { is_collect: 0 },
+      })
+      expect(await marks()).toEqual([[goods[1], 1]])
+    })
   })
 
   describe('team', () => {

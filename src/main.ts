@@ -4,17 +4,22 @@ import './platform/web/base.css'
 import { appPackage, pageRegistry, tabBar } from './pages'
 import { buildConstants } from './config'
 import { startApp } from './App'
-import { createModelLoader } from './page-modules'
+import { createModelLoader, holdPageModule, loadPageModule } from './page-modules'
+import { GOODS_DETAILS_PAGE, GUIDE_PAGE, HOME_TAB, LOGIN_PAGE } from './common/addresses'
+import { consentGiven, startPageOf } from './common/start-page'
 import { appContextKey } from './common/use-app-context'
 import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
 import { loadNoticeWidgets } from './platform/web/notice-layer'
 import { registerServiceWorker } from './platform/web/offline/take-over'
 import PageStack from './platform/web/PageStack.vue'
-// The home tab is the first screen of nearly every start, and its code came beside the entry at
-// every start anyway: it is part of the start code, one file that compresses better than the entry
-// and the seven small chunks of the home tab did. The loaders below find it here.
-import './pages/tab/tab01/index'
+// The guide page opens at every start and the home tab follows it at nearly every one: both are
+// part of the start code, so a signed-in start waits for no second round trip before its first
+// screen, and one file compresses better than the entry and the small chunks of both did. The
+// loaders below find them here.
+import * as guideModule from './pagecenter/pages/guide/index'
+import './pagecenter/pages/guide/index.vue'
+import * as homeModule from './pages/tab/tab01/index'
 import './pages/tab/tab01/index.vue'
 
 const viewModules = import.meta.glob<{ default: Component }>([
@@ -22,11 +27,18 @@ const viewModules = import.meta.glob<{ default: Component }>([
   '/src/pagecenter/pages/**/*.vue',
 ])
 const views = new Map<string, Component>()
+holdPageModule(GUIDE_PAGE, guideModule)
+holdPageModule(HOME_TAB, homeModule)
 
 async function loadView(route: string): Promise<void> {
   const load = viewModules[`/src${route}.vue`]
   if (!load || views.has(route)) return
   views.set(route, markRaw((await load()).default))
+}
+
+/** Fetches a page's code (model and view, with what they import) before the page opens. */
+function fetchPageCode(route: string): void {
+  Promise.all([loadPageModule(route), loadView(route)]).catch(() => undefined)
 }
 
 const platform = createWebPlatform({
@@ -46,7 +58,17 @@ const ctx = startApp(platform, constants, (appCtx) => {
   // A page's view and model load side by side; the page shows once both are here.
   return async (page) => (await Promise.all([models(page), page.entry ? loadView(page.route) : undefined]))[0]
 })
+// Which page follows the guide is known as soon as the session is read, and what it needs goes out
+// now, beside the guide's code. A member goes to the home tab, whose code the entry holds: its first
+// loads are sent at once and the tab takes their replies. Without a session the login page follows,
+// whose code is fetched now. The consent of a first run waits for the member, and sends nothing.
+void platform.device.getSystemInfo().then((info) => {
+  const next = startPageOf(info.osName, consentGiven(platform.storage), ctx.session.token)
+  if (next === 'home') for (const load of homeModule.homeStartLoads(ctx.session)) ctx.http.sendEarly(load)
+  else if (next === 'login') fetchPageCode(LOGIN_PAGE)
+})
 bindBrowserHistory(platform.pages)
+registerServiceWorker()
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
 // The app context reaches every page's view from the app itself; the page stack only draws pages.
@@ -58,7 +80,31 @@ createApp(PageStack, {
 })
   .provide(appContextKey, ctx)
   .mount('#app')
-// The toasts and the action sheet come once the first screen has what it needs, so the first notice
-// is ready when it is wanted without delaying that screen.
-window.addEventListener('load', () => void loadNoticeWidgets().catch(() => undefined), { once: true })
-registerServiceWorker()
+const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
+/** The longest the code that can wait waits for the first screen's pictures. */
+const FIRST_SCREEN_WAIT_MS = 10000
+
+/**
+ * Runs `fn` once the first screen is drawn and the pictures it shows are in (or after a while, at
+ * the latest): what can wait must not take the start's few connections and its bandwidth.
+ */
+function afterFirstScreen(fn: () => void): void {
+  const started = Date.now()
+  const check = () => {
+    const pictures = [...document.images].filter((img) => img.loading !== 'lazy')
+    const drawn = pictures.length > 0 && pictures.every((img) => img.complete)
+    if (drawn || Date.now() - started > FIRST_SCREEN_WAIT_MS) whenIdle(fn)
+    else window.setTimeout(check, 250)
+  }
+  if (document.readyState === 'complete') check()
+  else window.addEventListener('load', check, { once: true })
+}
+
+// The toasts and the action sheet come once the first screen is complete, so the first notice is
+// ready when it is wanted without delaying that screen. A member on the home tab reads the list
+// first, then taps a goods entry: its details' code is fetched then too, so the tap waits only for
+// the goods' own reply.
+afterFirstScreen(() => {
+  void loadNoticeWidgets().catch(() => undefined)
+  if (ctx.session.token) fetchPageCode(GOODS_DETAILS_PAGE)
+})

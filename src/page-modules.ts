@@ -21,12 +21,27 @@ export function buildPage(
   return factory(ctx, createPageHandle({ platform, http: ctx.http }, instance))
 }
 
+/** Page modules that the entry holds, by route: they are built without a fetch. */
+const held = new Map<string, PageModule>()
+
+/** Names a page module that is part of the entry's own code. */
+export function holdPageModule(route: string, module: PageModule): void {
+  held.set(route, module)
+}
+
+/** Fetches the model module of the page at `route` (once; later asks get the same module). */
+export function loadPageModule(route: string): Promise<PageModule | undefined> {
+  const module = held.get(route)
+  if (module) return Promise.resolve(module)
+  const load = modules[`/src${route}.ts`]
+  return load ? load() : Promise.resolve(undefined)
+}
+
 /** Builds each page's model from its module; a registered page that is not built yet gets none. */
 export function createModelLoader(ctx: AppContext, platform: PlatformHost): ModelLoader {
   return async (page) => {
-    const load = page.entry ? modules[`/src${page.route}.ts`] : undefined
-    if (!load) return {}
-    const module = await load()
+    const module = page.entry ? await loadPageModule(page.route) : undefined
+    if (!module) return {}
     return buildPage(platform, ctx, module.page, page)
   }
 }

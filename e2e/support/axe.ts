@@ -7,18 +7,18 @@ import type { NodeResult, Result } from 'axe-core'
 
 /**
  * Contrast that the app's description sets itself, and which therefore stays as given even where it
- * falls short of the rule: the app's pink "#FF91A3" (the tab bar's selected text and the region
- * picker's theme, the colour of the app's controls wherever they are drawn in it, as text or as the
- * fill under white text) and the tab bar's "#999999" for the tabs not selected. An entry excuses a
- * finding only where that colour is the one at fault, and, where it names an element, only there.
+ * falls short of the rule: the pink "#FF91A3" of the tab bar's selected text and of the region
+ * picker's theme colour (its header's "确定", and "取消" beside it in the same colour), and the tab bar's "#999999" for the tabs not selected. Everything else
+ * in the app reads at 4.5:1, its buttons and links in the app's crimson included. An entry excuses a
+ * finding only where that colour is the one at fault, and only within the element it names.
  */
 export const PRESCRIBED_COLOURS: ReadonlyArray<{
   colour: string
   as: 'foreground' | 'background'
-  within?: string
+  within: string
 }> = [
-  { colour: '#ff91a3', as: 'foreground' },
-  { colour: '#ff91a3', as: 'background' },
+  { colour: '#ff91a3', as: 'foreground', within: '.tab-bar__item' },
+  { colour: '#ff91a3', as: 'foreground', within: '.city-picker__action' },
   { colour: '#999999', as: 'foreground', within: '.tab-bar__item' },
 ]
 
@@ -34,9 +34,9 @@ async function excused(page: Page, rule: Result, node: NodeResult): Promise<bool
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string } | undefined
   const colours = { foreground: data?.fgColor?.toLowerCase(), background: data?.bgColor?.toLowerCase() }
-  const entries = PRESCRIBED_COLOURS.filter((entry) => colours[entry.as] === entry.colour)
-  if (entries.some((entry) => !entry.within)) return true
-  const scopes = entries.map((entry) => entry.within!)
+  const scopes = PRESCRIBED_COLOURS.filter((entry) => colours[entry.as] === entry.colour).map(
+    (entry) => entry.within,
+  )
   const target = node.target[node.target.length - 1]
   if (scopes.length === 0 || typeof target !== 'string') return false
   return page.evaluate(

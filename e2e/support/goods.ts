@@ -1,4 +1,7 @@
-// The seeded goods as a member's app reads them, for a test to pick the item it needs.
+// The seeded goods as a member's app reads them, for a test to pick the item it needs, and the
+// operator's switch that takes one off sale.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { expect } from 'vitest'
 import { apiUrls } from '@/common/api/api-urls'
 import type { RunningServer } from './app-server'
@@ -22,4 +25,14 @@ export async function seededGoods<D>(
       return { id, detail: reply.data }
     }),
   )
+}
+
+/** Takes a goods item off sale, or back on sale, as the operator does, on the test server's database. */
+export function setOnSale(server: RunningServer, goodsId: number, onSale: boolean): void {
+  const db = new Database(join(server.dataDir, 'orvelle.sqlite'), { timeout: 5000 })
+  try {
+    db.prepare('UPDATE goods SET on_sale = ? WHERE id = ?').run(onSale ? 1 : 0, goodsId)
+  } finally {
+    db.close()
+  }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ApiUrls } from './api/api-urls'
 import type { SystemConfig } from '@/config'
 import type { JumpEvent } from './handle-jump'
+import { forgetHomeData } from './home-data'
 
 /** The member's profile as the server delivered it; pages read the fields they know. */
 export type UserInfo = Record<string, unknown>
@@ -61,7 +62,8 @@ export interface SessionEndDeps {
 
 /**
  * Ends the session on the phone, the same way whether the server has lost it or the member logs out:
- * the token and the profile go from memory and the store, then "appLoginOut" tells the app. Where
+ * the token and the profile go from memory and the store (with the home tab kept for the member),
+ * then "appLoginOut" tells the app. Where
  * the app goes next is the caller's.
  */
 export function endSessionOnPhone({ platform, session }: SessionEndDeps): void {
@@ -74,5 +76,7 @@ export function endSessionOnPhone({ platform, session }: SessionEndDeps): void {
     // The session in memory is already gone; a broken store must not keep the member on the page.
     console.error('could not remove the stored session', error)
   }
+  // The member's last home tab is theirs alone: the next member on this phone must not see it.
+  forgetHomeData(platform.storage)
   platform.events.emit('appLoginOut', { msg: '用户退出登录了' })
 }

@@ -157,6 +157,12 @@ export interface PhoneServices {
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   /** Rejects when the file was not saved, and when it is not a picture. */
   saveImageToPhotosAlbum(path: string): Promise<void>
+  /**
+   * Saves several pictures as one handing-over where the phone takes them together, else one after
+   * another; never side by side, which a phone's share sheet refuses. Says for each path, in order,
+   * whether that picture was saved.
+   */
+  saveImagesToPhotosAlbum(paths: readonly string[]): Promise<boolean[]>
   /** Rejects when the file was not saved, and when it is not a video. */
   saveVideoToPhotosAlbum(path: string): Promise<void>
   makePhoneCall(phoneNumber: string): void

@@ -7,6 +7,7 @@ import { isSuccess, type ServerReply } from '@/common/api/request'
 import type { UserInfo } from '@/common/session'
 import type { PageHandle } from '@/common/page-handle'
 import { HOME_TAB } from '@/common/addresses'
+import { forgetHomeDataOfOthers } from '@/common/home-data'
 
 interface SignInData {
   userinfo?: (UserInfo & { user_token?: string }) | null
@@ -19,6 +20,7 @@ function signIn(ctx: AppContext, page: PageHandle, reply: ServerReply<SignInData
   const userinfo = reply.data?.userinfo
   session.token = String(userinfo?.user_token ?? '')
   if (userinfo) session.userInfo = userinfo
+  forgetHomeDataOfOthers(platform.storage, session.userInfo)
   try {
     platform.storage.setStorageSync('USER_TOKEN', session.token)
     // The plain record, not the session's reactive view of it: storage copies what it is given.

@@ -289,3 +289,62 @@ describe('the client as a class', () => {
     expect((await request).data).toEqual({ code: 1, msg: 'seen', data: null })
   })
 })
+
+describe('a request sent ahead of its page', () => {
+  const NEWS = '/api/v1/5ed9e194e526e'
+  const reply = { code: 1, msg: '', data: { n: 1 } }
+
+  it('hands its reply to the first request of the same method, address and fields, which sends nothing', async () => {
+    const { ctx, fake } = signedIn()
+    ctx.http.sendEarly({ url: NEWS, method: 'GET', data: { page: 1, keyword: '' } })
+    expect(fake.requestsTo(NEWS)).toHaveLength(1)
+    // The fields in another order, a number as text: the same question.
+    const first = watch(ctx.http.get(NEWS, { keyword: '', page: '1' }))
+    expect(fake.requestsTo(NEWS)).toHaveLength(1)
+    fake.lastRequest(NEWS).reply(reply)
+    await flush()
+    expect(first.resolved).toMatchObject({ statusCode: 200, data: reply })
+    // Taken once: the next asks the server again.
+    void ctx.http.get(NEWS, { keyword: '', page: 1 })
+    expect(fake.requestsTo(NEWS)).toHaveLength(2)
+  })
+
+  it.each([
+    { case: 'other fields', ask: (app: ReturnType<typeof signedIn>) => app.ctx.http.get(NEWS, { page: 2 }) },
+    {
+      case: 'another method',
+      ask: (app: ReturnType<typeof signedIn>) => app.ctx.http.post(NEWS, { page: 1 }),
+    },
+    {
+      case: 'another session',
+      ask: (app: ReturnType<typeof signedIn>) => {
+        app.ctx.session.token = 'tok-2'
+        return app.ctx.http.get(NEWS, { page: 1 })
+      },
+    },
+    {
+      case: 'a reply kept too long',
+      ask: (app: ReturnType<typeof signedIn>) => {
+        app.fake.clock.advance(15001)
+        return app.ctx.http.get(NEWS, { page: 1 })
+      },
+    },
+  ])('is not handed to a request with $case', async ({ ask }) => {
+    const app = signedIn()
+    app.ctx.http.sendEarly({ url: NEWS, method: 'GET', data: { page: 1 } })
+    app.fake.lastRequest(NEWS).reply(reply)
+    await flush()
+    void ask(app)
+    expect(app.fake.requestsTo(NEWS)).toHaveLength(2)
+  })
+
+  it('fails as any request does, and its failure reaches only the request that takes it', async () => {
+    const { ctx, fake } = signedIn()
+    ctx.http.sendEarly({ url: NEWS, method: 'GET' })
+    const taken = watch(ctx.http.get(NEWS))
+    fake.lastRequest(NEWS).fail()
+    await flush()
+    expect(taken.rejected).toEqual({ errMessage: '连接出错网络超时!' })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['连接出错网络超时!'])
+  })
+})

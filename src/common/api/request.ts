@@ -100,6 +100,11 @@ const TAB_PAGES = [
 ]
 
 const ABSOLUTE_URL = /https?:\/\/[\w.]/
+/**
+ * How long a request sent ahead of its page waits to be taken: the start page asks within a few
+ * seconds; a reply older than this is no longer what the member should see first.
+ */
+const EARLY_REPLY_MS = 15000
 const noop: HostCallback = () => undefined
 
 export class HttpRequest {
@@ -113,6 +118,9 @@ export class HttpRequest {
     fail: noop,
     complete: noop,
   }
+
+  /** Requests sent ahead of the page that needs them, by what they ask: see `sendEarly`. */
+  private readonly early = new Map<string, { sent: number; reply: Promise<HttpResponse> }>()
 
   private beforeRequest: BeforeRequest = (options) => options
   private afterResponse: AfterResponse = (response) => response
@@ -138,7 +146,48 @@ export class HttpRequest {
     return this
   }
 
+  /**
+   * Sends a request now, before the page that needs it has loaded: the first request of the same
+   * method, address and fields, in the same session, gets its reply instead of asking again, and so
+   * the start page's data comes while its code is still on the way. A reply nobody takes within a
+   * few seconds is dropped; the page then asks as always.
+   */
+  sendEarly(options: RequestOptions): void {
+    const reply = this.send(options)
+    // Nobody may ever take it: its failure (told by `complete` like any other) must not go unheard.
+    reply.catch(() => undefined)
+    this.early.set(this.earlyKey(options), { sent: this.deps.platform.clock.now(), reply })
+  }
+
   request<D = unknown>(options: RequestOptions): Promise<HttpResponse<D>> {
+    if (this.early.size > 0) {
+      const key = this.earlyKey(options)
+      const early = this.early.get(key)
+      this.early.delete(key)
+      if (early && this.deps.platform.clock.now() - early.sent <= EARLY_REPLY_MS) {
+        return early.reply as Promise<HttpResponse<D>>
+      }
+    }
+    return this.send(options)
+  }
+
+  /** What an early request answers: method, address, fields in any order, and the session's token. */
+  private earlyKey(options: RequestOptions): string {
+    const fields = Object.entries(options.data ?? {})
+      .filter(([, value]) => value !== undefined && value !== null)
+      .map(([name, value]) => [name, String(value)])
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    const method = (options.method ?? this.config.method).toUpperCase()
+    return JSON.stringify([
+      method,
+      options.baseUrl ?? this.config.baseUrl,
+      options.url,
+      fields,
+      this.deps.session.token,
+    ])
+  }
+
+  private send<D = unknown>(options: RequestOptions): Promise<HttpResponse<D>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
     const completed: RequestOptions = {
       ...options,

@@ -22,8 +22,10 @@ export interface PagingListOptions<Row> {
   postData?: () => Fields
   /** Picks the reply's `data` object, in which the rows are the `data` list. */
   beforeResponseData?: (response: HttpResponse) => unknown
-  /** Rows already known, e.g. for a view test. */
+  /** Rows already known: kept from the last run, or for a view test. */
   initialRows?: Row[]
+  /** Told the rows of each page the server delivered, with the fields that asked for them. */
+  onRows?: (rows: Row[], fields: Fields) => void
 }
 
 export interface PagingListState<Row> {
@@ -52,6 +54,8 @@ export interface PagingListActions {
   pagingListToggle(): void
   /** The pull-down: the first page again, the rows in sight until it comes; ends the refresh. */
   pagingListRefresh(): void
+  /** The first page again, the rows in sight (e.g. kept from the last run) until it comes. */
+  pagingListReload(): void
   /** The bottom of the list: the next page, unless one is on its way or all is loaded. */
   pagingListNextPage(): void
   /** The load that failed, again (the first page, or the next one after the rows). */
@@ -61,6 +65,16 @@ export interface PagingListActions {
 export type PagingList<Row = Record<string, unknown>> = PagingListState<Row> & PagingListActions
 
 type ListDeps = Pick<AppContext, 'session' | 'message'>
+
+/** The fields of one page's request: the page's own, then the paging fields. */
+export function pagingFields(
+  session: Pick<AppContext['session'], 'PAGE_SIZE'>,
+  own: Fields,
+  page: number,
+): Fields {
+  // Paging fields last: a page's own field of the same name must not break the paging.
+  return { ...own, page, page_size: session.PAGE_SIZE }
+}
 type ListPage = Pick<PageHandle, 'http' | 'stopPullDownRefresh'>
 
 /**
@@ -83,9 +97,8 @@ export function usePagingList<Row = Record<string, unknown>>(
 
   function load(restart: 'clear' | 'keep' | false): void {
     const pageNo = restart ? 1 : nextPage
-    // Paging fields last: a page's own field of the same name must not break the paging.
     const pageSize = ctx.session.PAGE_SIZE
-    const fields: Fields = { ...(list.pagingListPostData?.() ?? {}), page: pageNo, page_size: pageSize }
+    const fields = pagingFields(ctx.session, list.pagingListPostData?.() ?? {}, pageNo)
     const method = (list.pageingListApiMethod ?? 'get').toLowerCase() === 'post' ? 'post' : 'get'
     const key = JSON.stringify([list.minixPagingListsApi, method, fields])
 
@@ -116,6 +129,7 @@ export function usePagingList<Row = Record<string, unknown>>(
         const found = (holder as { data?: unknown } | null | undefined)?.data
         const rows = (Array.isArray(found) ? found : []) as Row[]
         list.listData = pageNo === 1 ? rows : [...list.listData, ...rows]
+        options.onRows?.(rows, fields)
         nextPage = pageNo + 1
         list.pagingListLoadedAll = rows.length < pageSize
         list.pagingListNoListData = list.pagingListLoadedAll && list.listData.length === 0
@@ -163,6 +177,7 @@ export function usePagingList<Row = Record<string, unknown>>(
       refreshing = true
       load('keep')
     },
+    pagingListReload: () => load('keep'),
     pagingListNextPage: () => {
       if (list.pagingListLoading || list.pagingListLoadedAll) return
       load(false)

@@ -102,6 +102,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const clipboard: string[] = []
   const phoneCalls: string[] = []
   const savedToAlbum: Array<{ kind: 'image' | 'video'; path: string }> = []
+  /** The paths of each saving of several pictures at once. */
+  const albumBatches: string[][] = []
   const installs: Array<{
     kind: 'update' | 'package'
     path: string
@@ -283,6 +285,14 @@ export function createFakePlatform(options: FakePlatformOptions) {
         if (failingSaves.has(path)) throw new Error('saveImageToPhotosAlbum:fail')
         savedToAlbum.push({ kind: 'image', path })
       },
+      saveImagesToPhotosAlbum: async (paths) => {
+        albumBatches.push([...paths])
+        return paths.map((path) => {
+          if (failingSaves.has(path)) return false
+          savedToAlbum.push({ kind: 'image', path })
+          return true
+        })
+      },
       saveVideoToPhotosAlbum: async (path) => {
         if (failingSaves.has(path)) throw new Error('saveVideoToPhotosAlbum:fail')
         savedToAlbum.push({ kind: 'video', path })
@@ -309,6 +319,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     clipboard,
     phoneCalls,
     savedToAlbum,
+    albumBatches,
     installs,
     files,
     /** Resolves once no WebCrypto work of the app is in flight. */

@@ -132,12 +132,14 @@ let savedFiles = 0
 /** Object addresses live until released; a link's download has started once its click returns. */
 const RELEASE_DELAY_MS = 1000
 
+type AlbumKind = 'image' | 'video'
+
 /**
- * Saves a picture or a video for the member: through the phone's share sheet where the browser can
- * hand it files, else as a download. Each file gets a name of its own, so saving several at once
- * never overwrites one with the next. A file of another kind than asked for is refused.
+ * A downloaded file as the member will find it: a name of its own, so saving several never
+ * overwrites one with the next, and an ending that says what it is. A file of another kind than
+ * asked for is refused.
  */
-async function saveToAlbum(path: string, kind: 'image' | 'video'): Promise<void> {
+async function albumFile(path: string, kind: AlbumKind): Promise<File> {
   const blob = await (await fetch(path)).blob()
   // The downloaded file is ours to release once read.
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)
@@ -147,19 +149,63 @@ async function saveToAlbum(path: string, kind: 'image' | 'video'): Promise<void>
   savedFiles += 1
   const extension = subtype === 'jpeg' ? 'jpg' : subtype.replace(/^x-/, '').split('+')[0]
   const name = `orvelle-${kind === 'image' ? 'picture' : 'video'}-${Date.now()}-${savedFiles}.${extension}`
-  const file = new File([blob], name, { type: blob.type })
-  if (navigator.canShare?.({ files: [file] })) {
-    await navigator.share({ files: [file] })
-    return
-  }
-  const address = URL.createObjectURL(blob)
+  return new File([blob], name, { type: blob.type })
+}
+
+const canShareFiles = (files: File[]) => navigator.canShare?.({ files }) === true
+
+/** Hands files over as a download, the road of every browser without a share sheet for files. */
+function download(file: File): void {
+  const address = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = address
-  link.download = name
+  link.download = file.name
   document.body.appendChild(link)
   link.click()
   link.remove()
   window.setTimeout(() => URL.revokeObjectURL(address), RELEASE_DELAY_MS)
+}
+
+/** Saves one file for the member: through the phone's share sheet where it takes files, else as a download. */
+async function saveFile(file: File): Promise<void> {
+  if (canShareFiles([file])) await navigator.share({ files: [file] })
+  else download(file)
+}
+
+async function saveToAlbum(path: string, kind: AlbumKind): Promise<void> {
+  await saveFile(await albumFile(path, kind))
+}
+
+/**
+ * Saves several pictures. A share sheet shows one sharing at a time and refuses a second while the
+ * first is open, so all go in one sharing where the browser takes them together, and otherwise one
+ * after another, each waiting for the one before.
+ */
+async function savePicturesToAlbum(paths: readonly string[]): Promise<boolean[]> {
+  const files = await Promise.all(paths.map((path) => albumFile(path, 'image').catch(() => null)))
+  const ready = files.filter((file): file is File => file !== null)
+  if (ready.length > 1 && canShareFiles(ready)) {
+    try {
+      await navigator.share({ files: ready })
+      return files.map((file) => file !== null)
+    } catch {
+      return files.map(() => false)
+    }
+  }
+  const saved: boolean[] = []
+  for (const file of files) {
+    if (!file) {
+      saved.push(false)
+      continue
+    }
+    try {
+      await saveFile(file)
+      saved.push(true)
+    } catch {
+      saved.push(false)
+    }
+  }
+  return saved
 }
 
 /** Copies a text, and fails when neither the clipboard nor the copy command took it. */
@@ -317,6 +363,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
       setClipboardData: copyText,
       chooseImage: ({ count }) => pickFiles(count),
       saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'image'),
+      saveImagesToPhotosAlbum: savePicturesToAlbum,
       saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'video'),
       makePhoneCall: (phoneNumber) => void (window.location.href = 'tel:' + encodeURIComponent(phoneNumber)),
       hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),

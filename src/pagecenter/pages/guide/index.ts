@@ -3,31 +3,22 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app-context'
 import { HOME_TAB } from '@/common/addresses'
+import { consentGiven, startPageOf } from '@/common/start-page'
 
 export const page = definePage((ctx) => {
   const { platform, session, router } = ctx
 
-  function consentGiven(): boolean {
-    try {
-      return Boolean(platform.storage.getStorageSync('FIRST_OPENED'))
-    } catch {
-      // A store that cannot be read asks again rather than assuming consent.
-      return false
-    }
-  }
-
   function route(osName: string): void {
-    if (osName === 'Android') {
-      if (consentGiven()) {
-        void router.switchTab(HOME_TAB)
-        return
-      }
+    const next = startPageOf(osName, consentGiven(platform.storage), session.token)
+    if (next === 'consent') {
       model.show = true
       // Until the member agrees, no earlier session is used; the stored one stays on the phone.
       session.token = ''
       return
     }
-    if (session.token) void router.switchTab(HOME_TAB)
+    // On Android the home tab follows, signed in or not: its own check sends a member without a
+    // session on to the login page.
+    if (next === 'home' || osName === 'Android') void router.switchTab(HOME_TAB)
     else void router.reLaunch(ctx.constants.LOGIN_PAGE_URL)
   }
 

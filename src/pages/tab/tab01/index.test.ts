@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp, type TestAppOptions } from '@/testing/test-app'
+import { answerDialog } from '@/testing/dialog'
 import type { ModelOf } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
-import type { page } from './index'
+import { homeStartLoads, type page } from './index'
 import View from './index.vue'
 
 type Home = ModelOf<typeof page>
@@ -40,6 +41,36 @@ async function openHome(options: TestAppOptions = {}) {
   await vi.waitFor(() => expect(sent(apiUrls.getVersion)).toHaveLength(1))
   return { app, model, fake, sent }
 }
+
+describe('home tab: loads sent ahead by start-up', () => {
+  it('takes the replies of its four first loads and asks for none of them again', async () => {
+    const app = createTestApp({ storage: { ...SESSION } })
+    const { fake } = app
+    for (const load of homeStartLoads(app.ctx.session)) app.ctx.http.sendEarly(load)
+    // The replies come before the tab's code has run.
+    fake.lastRequest(apiUrls.getGoodList).reply(page1([goods(1), goods(2)]))
+    fake.lastRequest(apiUrls.banberImg).reply({ code: 1, data: [{ img_url: '/b/1.jpg', good_id: 3 }] })
+    fake.lastRequest(apiUrls.announce).reply({ code: 1, data: { data: [{ title: '端午发货安排' }] } })
+    await app.settle()
+    await app.pages.switchTab(HOME)
+    await app.settle()
+    const model = app.top<Home>()
+    for (const path of [apiUrls.getGoodList, apiUrls.banberImg, apiUrls.announce, apiUrls.messageStatus]) {
+      expect(fake.requestsTo(path), path).toHaveLength(1)
+    }
+    expect(model.list.listData.map((g) => g.id)).toEqual([1, 2])
+    expect(model.bannerList).toEqual([{ img_url: '/b/1.jpg', good_id: 3 }])
+    expect(model.annount_List).toEqual([{ title: '端午发货安排' }])
+    // The status arrives after the tab has opened: the tab takes it as its own reply.
+    fake.lastRequest(apiUrls.messageStatus).reply({ code: 1, data: { status: 1 } })
+    await app.settle()
+    expect(model.unread).toBe(true)
+
+    // From then on the tab asks for itself.
+    model.onShow()
+    expect(fake.requestsTo(apiUrls.banberImg)).toHaveLength(2)
+  })
+})
 
 describe('home tab: loading', () => {
   it('loads the goods, checks the version, and on showing loads banners, announcements and the message status', async () => {
@@ -338,5 +369,121 @@ describe('home tab: the screen', () => {
     await app.settle()
     expect(wrapper.findAll('.home__entry')).toHaveLength(1)
     expect(wrapper.text()).toContain('已加载全部数据')
+  })
+})
+
+describe('home tab: the member’s last home tab, kept on the phone', () => {
+  const MEMBER = { USER_TOKEN: 'token-1', USER_INFO: { id: 7, user_nickname: '林晓' } }
+  const KEPT = {
+    member: '7',
+    goods: [goods(1), goods(2)],
+    banners: [{ img_url: '/b/kept.jpg', good_id: 1 }],
+    announcements: [{ title: '上次的公告' }],
+  }
+
+  async function start(storage: Record<string, unknown>) {
+    const app = createTestApp({ storage })
+    await app.settle()
+    await app.pages.switchTab(HOME)
+    return { app, model: app.top<Home>(), fake: app.fake }
+  }
+  const kept = (app: { fake: { store: Map<string, unknown> } }) => app.fake.store.get('ORVELLE_HOME_DATA')
+
+  it('draws it at once, then replaces and keeps the fresh replies', async () => {
+    const { app, model, fake } = await start({ ...MEMBER, ORVELLE_HOME_DATA: KEPT })
+    expect(model.list.listData.map((g) => g.id)).toEqual([1, 2])
+    expect(model.bannerList).toEqual(KEPT.banners)
+    expect(model.annount_List).toEqual(KEPT.announcements)
+    // The fresh first page is asked for all the same.
+    expect(fake.lastRequest(apiUrls.getGoodList).data).toMatchObject({ keyword: '', page: 1 })
+
+    fake.lastRequest(apiUrls.getGoodList).reply(page1([goods(3)]))
+    fake.lastRequest(apiUrls.banberImg).reply({ code: 1, data: [{ img_url: '/b/new.jpg' }] })
+    fake.lastRequest(apiUrls.announce).reply({ code: 1, data: { data: [{ title: '新公告' }] } })
+    await app.settle()
+    expect(model.list.listData.map((g) => g.id)).toEqual([3])
+    expect(kept(app)).toEqual({
+      member: '7',
+      goods: [goods(3)],
+      banners: [{ img_url: '/b/new.jpg' }],
+      announcements: [{ title: '新公告' }],
+    })
+  })
+
+  it('keeps the list a start shows: a search result or a later page is not kept', async () => {
+    const { app, model, fake } = await start({ ...MEMBER })
+    fake.lastRequest(apiUrls.getGoodList).reply(page1([goods(1)]))
+    await app.settle()
+    model.keyword = '咖啡'
+    model.searchs()
+    fake.lastRequest(apiUrls.getGoodList).reply(page1([goods(9)]))
+    await app.settle()
+    expect((kept(app) as { goods: unknown }).goods).toEqual([goods(1)])
+  })
+
+  it('keeps the rows in sight when the fresh load fails, as an offline start shows them', async () => {
+    const { app, model, fake } = await start({ ...MEMBER, ORVELLE_HOME_DATA: KEPT })
+    fake.lastRequest(apiUrls.getGoodList).fail()
+    await app.settle()
+    expect(model.list.listData.map((g) => g.id)).toEqual([1, 2])
+    expect(model.list.pagingListFailed).toBe(true)
+  })
+
+  it.each([
+    { case: 'of another member', storage: { ...MEMBER, USER_INFO: { id: 8 }, ORVELLE_HOME_DATA: KEPT } },
+    { case: 'of a profile without an id', storage: { ...MEMBER, USER_INFO: {}, ORVELLE_HOME_DATA: KEPT } },
+    { case: 'not a record', storage: { ...MEMBER, ORVELLE_HOME_DATA: 'broken' } },
+  ])('shows nothing kept $case', async ({ storage }) => {
+    const { model } = await start(storage)
+    expect(model.list.listData).toEqual([])
+    expect(model.bannerList.map((b) => b.img_url)).toEqual([
+      'http://127.0.0.1:8360/static/index/banner01.jpg',
+      'http://127.0.0.1:8360/static/index/banner02.jpg',
+    ])
+    expect(model.annount_List).toEqual([])
+  })
+
+  it('is forgotten when the session is lost (203)', async () => {
+    const { app, fake } = await start({ ...MEMBER, ORVELLE_HOME_DATA: KEPT })
+    fake.lastRequest(apiUrls.banberImg).respond(203)
+    await app.settle()
+    expect(kept(app)).toBeUndefined()
+    expect(app.stack()).toEqual([LOGIN])
+  })
+
+  it('is forgotten when the member logs out in the settings', async () => {
+    const { app, fake } = await start({ ...MEMBER, ORVELLE_HOME_DATA: KEPT })
+    const settings = await app.open<{ handleLoginOut(): void }>('/pagecenter/pages/my/setting/index')
+    settings.handleLoginOut()
+    await app.settle()
+    await answerDialog(app, '您确定要退出登录吗？')
+    expect(kept(app)).toBeUndefined()
+    expect(fake.store.get('USER_TOKEN')).toBeUndefined()
+  })
+
+  it('is forgotten when another member signs in, and stays for the same member', async () => {
+    for (const [id, stays] of [
+      [7, true],
+      [8, false],
+    ] as const) {
+      const { app, fake } = await start({ ORVELLE_HOME_DATA: KEPT })
+      const login = await app.open<{
+        account: string
+        password: string
+        handleLogin(): void
+        loginType: string
+      }>(LOGIN)
+      login.loginType = 'password'
+      login.account = '13800138000'
+      login.password = 'abc12345'
+      login.handleLogin()
+      fake.lastRequest(apiUrls.loginByAccount).reply({
+        code: 1,
+        msg: '登录成功',
+        data: { userinfo: { id, user_token: 'token-2' } },
+      })
+      await app.settle()
+      expect(kept(app) !== undefined, `member ${id}`).toBe(stays)
+    }
   })
 })

@@ -18,8 +18,11 @@ import {
   pageUrl,
 } from '@/common/addresses'
 import type { AppUrl, PageAddress } from '@/pages'
-import { usePagingList } from '@/components/paging-list'
+import { pagingFields, usePagingList } from '@/components/paging-list'
 import type { Fields } from '@/platform/types'
+import type { RequestOptions } from '@/common/api/request'
+import type { SessionState } from '@/common/session'
+import { keepHomeData, keptHomeData, type HomeData } from '@/common/home-data'
 
 export interface Banner extends Record<string, unknown> {
   img_url: string
@@ -76,6 +79,24 @@ const AUTOPLAY_MS = 3000
 /** The shop's own two banners, shown until the server's first banner reply. */
 const DEFAULT_BANNER_PICTURES = ['/static/index/banner01.jpg', '/static/index/banner02.jpg'] as const
 
+/** The goods list's own fields: the search keyword. */
+const goodsFields = (keyword: string): Fields => ({ keyword })
+
+/**
+ * What the tab asks for first, for a member: the goods' first page without a keyword, the banners,
+ * the announcements and the message status. Start-up sends them ahead of the tab (`sendEarly`), and
+ * the tab's own first requests take their replies.
+ */
+export function homeStartLoads(session: Pick<SessionState, 'PAGE_SIZE'>): RequestOptions[] {
+  return [
+    { url: apiUrls.getGoodList, method: 'GET', data: pagingFields(session, goodsFields(''), 1) },
+    ...[apiUrls.banberImg, apiUrls.announce, apiUrls.messageStatus].map((url): RequestOptions => ({
+      url,
+      method: 'GET',
+    })),
+  ]
+}
+
 /**
  * Loads of which only the newest request counts: each showing sends them again, and a reply that
  * overtakes a newer request's reply must not put older data back on screen.
@@ -101,10 +122,20 @@ export const page = definePage((ctx, page) => {
   // The shop's own banners lie beside the app's pictures, on the picture host.
   const ownPicture = (path: string) => new URL(path, ctx.constants.IMG_BASE_URL).href
 
+  // The member's last home tab, drawn at once while the fresh replies come.
+  const kept = session.token ? keptHomeData(platform.storage, session.userInfo) : {}
+  const keep = <K extends keyof HomeData>(part: K, value: HomeData[K]) =>
+    keepHomeData(platform.storage, session.userInfo, part, value)
+
   const list = usePagingList<GoodsEntry>(ctx, page, {
     api: apiUrls.getGoodList,
     method: 'get',
-    postData: (): Fields => ({ keyword: model.keyword }),
+    postData: (): Fields => goodsFields(model.keyword),
+    initialRows: kept.goods as GoodsEntry[] | undefined,
+    onRows: (rows, fields) => {
+      // The list as a start shows it: the first page, without a search.
+      if (fields.page === 1 && !fields.keyword) keep('goods', rows)
+    },
   })
 
   const loadBanners = latestOnly(page)
@@ -113,10 +144,14 @@ export const page = definePage((ctx, page) => {
 
   function showTimeLoads(): void {
     loadBanners<unknown>(apiUrls.banberImg, (data) => {
-      if (Array.isArray(data)) model.bannerList = data as Banner[]
+      if (!Array.isArray(data)) return
+      model.bannerList = data as Banner[]
+      keep('banners', data as Banner[])
     })
     loadAnnouncements<{ data?: unknown } | null>(apiUrls.announce, (data) => {
-      if (Array.isArray(data?.data)) model.annount_List = data.data as Announcement[]
+      if (!Array.isArray(data?.data)) return
+      model.annount_List = data.data as Announcement[]
+      keep('announcements', data.data as Announcement[])
     })
     loadMessageStatus<{ status?: unknown } | null>(apiUrls.messageStatus, (data) => {
       if (data && typeof data === 'object') model.status = (data.status ?? '') as number | string
@@ -169,14 +204,16 @@ export const page = definePage((ctx, page) => {
     /** Counts the carousel's steps: the view moves the carousel and the ticker on at each. */
     tick: 0,
     keyword: '',
-    bannerList: DEFAULT_BANNER_PICTURES.map((path): Banner => ({
-      img_url: ownPicture(path),
-      linkurl: '',
-      param: 0,
-      param_type: '1',
-      type: '0',
-    })),
-    annount_List: [] as Announcement[],
+    bannerList:
+      (kept.banners as Banner[] | undefined) ??
+      DEFAULT_BANNER_PICTURES.map((path): Banner => ({
+        img_url: ownPicture(path),
+        linkurl: '',
+        param: 0,
+        param_type: '1',
+        type: '0',
+      })),
+    annount_List: (kept.announcements as Announcement[] | undefined) ?? [],
     status: '' as number | string,
     version: '1.0.0',
     wgtd: '',
@@ -193,7 +230,9 @@ export const page = definePage((ctx, page) => {
     onLoad(): void {
       model.statusBarHeight = ctx.shared.statusHeight ?? 0
       page.on('buy', () => list.pagingListToggle())
-      list.pagingListToggle()
+      // Kept rows stay in sight until the fresh first page replaces them.
+      if (list.listData.length > 0) list.pagingListReload()
+      else list.pagingListToggle()
       void checkVersion()
     },
     onShow(): void {

@@ -121,19 +121,6 @@ describe('goods details: loading', () => {
     await app.settle()
     expect(app.stack()).toEqual([HOME])
   })
-
-  it('keeps only the newest load when an older reply comes late', async () => {
-    const { app, model, fake, urls } = await openPage(null)
-    model.collect()
-    fake.lastRequest(urls.collect).reply({ code: 1, msg: '收藏成功' })
-    await app.settle()
-    const [first, second] = fake.requestsTo(urls.getGoodsDetail)
-    second.reply({ code: 1, data: { ...twoGroups(), is_collect: 1 } })
-    await app.settle()
-    first.reply({ code: 1, data: { ...twoGroups(), is_collect: 0 } })
-    await app.settle()
-    expect(model.favouriteIcon).toBe(FAVOURITE_ON)
-  })
 })
 
 describe('goods details: choosing a variant', () => {
@@ -278,6 +265,20 @@ describe('goods details: favourites', () => {
     expect(fake.requestsTo(urls.collect)).toHaveLength(2)
   })
 
+  it('toggles nothing before the record has come, and on goods off sale shows no heart to tap', async () => {
+    const { app, model, fake, urls } = await openPage(null)
+    const wrapper = mountView(app, View, model)
+    expect(wrapper.get('.goods__favourite').attributes('aria-disabled')).toBe('true')
+    model.collect()
+    fake.lastRequest(urls.getGoodsDetail).reply({ code: 0, msg: '商品不存在或已下架' })
+    await app.settle()
+    expect(wrapper.find('.goods__favourite').exists()).toBe(false)
+    model.collect()
+    await app.settle()
+    expect(fake.requestsTo(urls.collect)).toHaveLength(0)
+    wrapper.unmount()
+  })
+
   it('shows a refusal without telling the favourites page, and still reloads', async () => {
     const { app, model, fake, urls } = await openPage()
     model.collect()
@@ -321,7 +322,7 @@ describe('goods details: materials, video, cart and share', () => {
     expect(app.stack()).toEqual([CART])
   })
 
-  it('copies the name and saves every picture, telling once the last one is saved', async () => {
+  it('copies the name and saves the pictures together, telling when the last one is saved', async () => {
     const { app, model, fake } = await openPage({
       ...twoGroups(),
       images: ['/a.jpg', 'https://img.example/b.jpg', 'https://img.example/c.jpg'],
@@ -335,23 +336,36 @@ describe('goods details: materials, video, cart and share', () => {
       'https://img.example/c.jpg',
     ])
     fake.downloads[2].respond(200, '_doc/c.jpg')
-    await app.settle()
-    expect(fake.toastTexts()).toEqual(['图片已保存,请在分享时粘贴'])
     fake.downloads[0].respond(404, '_doc/a.jpg')
+    await app.settle()
+    // nothing goes to the album while a picture is still on its way
+    expect(fake.albumBatches).toEqual([])
     fake.downloads[1].fail()
     await app.settle()
+    expect(fake.albumBatches).toEqual([['_doc/c.jpg']])
     expect(fake.savedToAlbum).toEqual([{ kind: 'image', path: '_doc/c.jpg' }])
-    expect(fake.toastTexts()).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual(['图片已保存,请在分享时粘贴'])
   })
 
-  it('says "保存失败" for a picture the album refuses', async () => {
-    const { app, model, fake } = await openPage({ ...twoGroups(), images: ['https://img.example/a.jpg'] })
-    fake.host.phone.saveImageToPhotosAlbum = () => Promise.reject(new Error('denied'))
+  it.each([
+    { case: 'the last picture', failing: ['_doc/1.jpg'], toasts: ['保存失败'] },
+    {
+      case: 'an earlier picture',
+      failing: ['_doc/0.jpg'],
+      toasts: ['图片已保存,请在分享时粘贴', '保存失败'],
+    },
+    { case: 'both pictures', failing: ['_doc/0.jpg', '_doc/1.jpg'], toasts: ['保存失败', '保存失败'] },
+  ])('says "保存失败" for each picture the album refuses: $case', async ({ failing, toasts }) => {
+    const { app, model, fake } = await openPage({
+      ...twoGroups(),
+      images: ['https://img.example/a.jpg', 'https://img.example/b.jpg'],
+    })
+    for (const path of failing) fake.failSaveOf(path)
     model.share()
     await app.settle()
-    fake.downloads[0].respond(200, '_doc/a.jpg')
+    fake.downloads.forEach((download, i) => download.respond(200, `_doc/${i}.jpg`))
     await app.settle()
-    expect(fake.toastTexts()).toEqual(['保存失败'])
+    expect(fake.toastTexts()).toEqual(toasts)
   })
 })
 

@@ -6,7 +6,7 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { CART_TAB, ORDER_CONFIRM_PAGE, VIDEO_PAGE, pageUrl } from '@/common/addresses'
-import { downloadFile } from '@/common/utils/download'
+import { savePictureList } from '@/common/utils/save-pictures'
 import { textOf } from '@/common/utils/text'
 import { usePagingList } from '@/components/paging-list'
 import type { MaterialRecord } from '@/components/material-card'
@@ -48,6 +48,8 @@ export const page = definePage((ctx, page) => {
     good: {} as GoodsRecord,
     /** The record has arrived. */
     loaded: false,
+    /** The server has no such goods on sale: the page shows nothing to collect and goes back. */
+    gone: false,
     images: [] as string[],
     user_type: '',
     lei: 1 as 1 | 2,
@@ -146,7 +148,9 @@ export const page = definePage((ctx, page) => {
     },
 
     collect(): void {
-      if (model.collecting) return
+      // The server toggles: without the record the page cannot know what a tap would do, and goods
+      // it refused (off sale) would leave the favourites while the heart said nothing of it.
+      if (model.collecting || !model.loaded || model.gone) return
       model.collecting = true
       page.http.post(apiUrls.collect, { goods_id: model.id }).then(
         (response) => {
@@ -165,17 +169,14 @@ export const page = definePage((ctx, page) => {
     share(): void {
       const images = Array.isArray(model.good.images) ? [...model.good.images] : []
       void platform.phone.setClipboardData(textOf(model.good.name)).catch(() => undefined)
-      images.forEach((address, index) => {
-        // A relative address is completed, as the carousel does, or the phone could not fetch it.
-        void page.track(downloadFile(platform, ctx.assembleImgSrc(address))).then((file) => {
-          if (file.statusCode !== 200 || !file.tempFilePath) return
-          page.track(platform.phone.saveImageToPhotosAlbum(file.tempFilePath)).then(
-            () => {
-              if (index + 1 === images.length) toast('图片已保存,请在分享时粘贴')
-            },
-            () => toast('保存失败'),
-          )
-        })
+      if (!images.length) return
+      // A relative address is completed, as the carousel does, or the phone could not fetch it. The
+      // pictures go to the album together: a phone's share sheet takes one sharing at a time.
+      const urls = images.map((address) => ctx.assembleImgSrc(address))
+      void savePictureList({ platform, page, urls }).then((outcomes) => {
+        // A picture that did not download is passed over without a word.
+        if (outcomes.at(-1) === 'saved') toast('图片已保存,请在分享时粘贴')
+        for (const outcome of outcomes) if (outcome === 'refused') toast('保存失败')
       })
     },
 
@@ -211,6 +212,7 @@ export const page = definePage((ctx, page) => {
       (response) => {
         if (generation !== detailsGeneration) return
         if (!isSuccess(response.data)) {
+          model.gone = true
           message.info(response.data?.msg)
           page.leaveLater(GONE_BACK_DELAY)
           return

@@ -169,6 +169,8 @@ describe('material detail: quick actions and likes', () => {
     fake.downloads[1].respond(200, '_doc/1.jpg')
     await app.settle()
     expect(fake.toastTexts().at(-1)).toBe('图片已保存')
+    // handed to the album together, in the material's order, once all have arrived
+    expect(fake.albumBatches).toEqual([['_doc/0.jpg', '_doc/1.jpg', '_doc/2.jpg']])
   })
 
   it.each([
@@ -216,6 +218,7 @@ describe('material detail: forwarding', () => {
     answerDownloads(app, 0)
     await app.settle()
     expect(fake.toastTexts().at(-1)).toBe('图片已保存,请在分享时粘贴')
+    expect(fake.albumBatches).toEqual([['_doc/0.jpg', '_doc/1.jpg']])
     expect(model.sheetShow).toBe(false)
 
     fake.lastRequest(urls.shareMaterial).reply({ code: 1, msg: '转发成功' })
