@@ -73,12 +73,7 @@ describe('member centre lists', () => {
         await data('collect', { goods_id: id })
         server.advance(1)
       }
-      const db = new Database(join(server.dataDir, 'orvelle.sqlite'))
-      try {
-        db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(goods[0])
-      } finally {
-        db.close()
-      }
+      await server.db.run('UPDATE goods SET on_sale = 0 WHERE id = ?', [goods[0]])
       const marks = async () =>
         (await data<{ id: number; on_sale: number }>('collectList', {})).data.map((g) => [g.id, g.on_sale])
       expect(await marks()).toEqual([
