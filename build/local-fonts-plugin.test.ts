@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dropRemoteFontSources } from './local-fonts-plugin'
+import { dropRemoteFontSources, moveEmbeddedFonts } from './local-fonts-plugin'
 
 describe('dropRemoteFontSources', () => {
   it.each([
@@ -25,5 +25,22 @@ describe('dropRemoteFontSources', () => {
   it('leaves addresses outside @font-face alone', () => {
     const css = '.a{background:url(https://img.example/x.png)}'
     expect(dropRemoteFontSources(css)).toBe(css)
+  })
+})
+
+describe('moveEmbeddedFonts', () => {
+  it('moves each embedded font of a rule to a file named by its bytes, and leaves other data alone', () => {
+    const font = Buffer.from('wOF2 the font').toString('base64')
+    const css =
+      `@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,${font}) format("woff2")}` +
+      '.a{background:url(data:image/png;base64,AAAA)}'
+    const stored = new Map<string, string>()
+    const out = moveEmbeddedFonts(css, (name, bytes) => (stored.set(name, bytes.toString()), '/' + name))
+    const [name] = [...stored.keys()]
+    expect(name).toMatch(/^assets\/font-[\w-]{8}\.woff2$/)
+    expect(stored.get(name)).toBe('wOF2 the font')
+    expect(out).toBe(
+      `@font-face{font-family:i;src:url(/${name}) format("woff2")}.a{background:url(data:image/png;base64,AAAA)}`,
+    )
   })
 })

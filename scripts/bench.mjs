@@ -44,6 +44,19 @@ async function benchBundle() {
     const homeFiles = new Set([...entryFiles].filter((f) => f.endsWith('.js')))
     for (const file of routes.get(HOME_ROUTE) ?? []) if (file.endsWith('.js')) homeFiles.add(file)
     rows.push(['entry + home tab', sum(homeFiles, raw), sum(homeFiles, gz)])
+    // The styles a start applies: the entry's (the guide and the home tab are part of it), and the
+    // login page's beside them for a start without a session.
+    const chunkOf = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
+    const stylesOf = (files) => [...files].flatMap((file) => chunkOf.get(file)?.css ?? [])
+    const entryStyles = new Set(stylesOf(entryFiles))
+    const loginStyles = new Set([
+      ...entryStyles,
+      ...['src/pagecenter/pages/my/login/index.ts', 'src/pagecenter/pages/my/login/index.vue'].flatMap(
+        (key) => stylesOf(closure(key)),
+      ),
+    ])
+    rows.push(['styles of a signed-in start', sum(entryStyles, raw), sum(entryStyles, gz)])
+    rows.push(['styles of a signed-out start (the login page)', sum(loginStyles, raw), sum(loginStyles, gz)])
     for (const [route, files] of [...routes].sort()) {
       if (route === HOME_ROUTE) continue
       const js = [...files].filter((f) => f.endsWith('.js'))
@@ -64,6 +77,10 @@ async function benchBundle() {
     console.log(`\nKept out of the entry and the home tab`)
     console.log(`region table (its "石景山区")         ${keptOut('石景山区')}`)
     console.log(`rich-text cleaner (its "ALLOWED_TAGS") ${keptOut('ALLOWED_TAGS')}`)
+    const startStyles = [...entryStyles].map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
+    console.log(
+      `icon font (an @font-face in its styles) ${startStyles.includes('@font-face') ? 'NO (in the start styles)' : 'yes'}`,
+    )
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

@@ -1,7 +1,8 @@
-// The pictures of the home tab: the header's icons, the carousel's background and the shop's two
-// own banners, the three doors, the announcement mark, the featured-goods heading, the video mark
-// and the "more" mark after the buyers' avatars. Run: node scripts/draw-pictures/home.mjs
-import { renderAll } from './render.mjs'
+// The pictures of the home tab: the header's icons, the shop's two own banners, the three doors,
+// the announcement mark, the featured-goods heading, the video mark and the "more" mark after the
+// buyers' avatars. The icons are one sprite of drawings (one request for all of them); the banners
+// are WebP, with a JPEG for a phone without it. Run: node scripts/draw-pictures/home.mjs
+import { renderAll, writeSprite } from './render.mjs'
 
 const PINK = '#FF91A3'
 const DEEP = '#F0466A'
@@ -17,11 +18,6 @@ const service = `<path d="M10 27v-4a14 14 0 0 1 28 0v4" ${line('#fff', 3.4)}/>
   <path d="M37 37c0 4-4 6-10 6" ${line('#fff', 3)}/><circle cx="25" cy="43" r="2.6" fill="#fff"/>`
 
 const search = `<circle cx="14" cy="14" r="8.5" ${line('#9A9A9A', 3)}/><path d="M20.5 20.5l6 6" ${line('#9A9A9A', 3)}/>`
-
-const bannerBg = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="#FF8FA2"/><stop offset="1" stop-color="#FFB3C0"/></linearGradient></defs>
-  <path d="M0 0h750v150c-120 40-250 56-375 56S120 190 0 150z" fill="url(#bg)"/>
-  <circle cx="680" cy="30" r="60" fill="#fff" fill-opacity=".1"/><circle cx="70" cy="120" r="40" fill="#fff" fill-opacity=".08"/>`
 
 /** A promotional banner: a coloured field, a headline and a product drawn on the right. */
 function banner({ from, to, title, sub, badge, product }) {
@@ -56,10 +52,10 @@ const bottles = `<g transform="translate(440 40)">
     <circle cx="164" cy="170" r="20" fill="#FFC34D" fill-opacity=".6"/>
   </g>`
 
-/** A door: a round tile with a mark of its own. */
-const door = (from, to, mark) => `<defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1">
+/** A door: a round tile with a mark of its own; `id` names its gradient within the sprite. */
+const door = (id, from, to, mark) => `<defs><linearGradient id="${id}-fill" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <circle cx="48" cy="48" r="46" fill="url(#d)"/>${mark}`
+  <circle cx="48" cy="48" r="46" fill="url(#${id}-fill)"/>${mark}`
 
 const pastMark = `<circle cx="48" cy="50" r="22" ${line('#fff', 5)}/><path d="M48 38v13l9 6" ${line('#fff', 5)}/>
   <path d="M24 30l3 10 10-3" ${line('#fff', 4.5)}/>`
@@ -81,15 +77,20 @@ const more = `<circle cx="20" cy="20" r="19" fill="#FFE3E8"/>
   <circle cx="12" cy="20" r="3" fill="${DEEP}"/><circle cx="20" cy="20" r="3" fill="${DEEP}"/><circle cx="28" cy="20" r="3" fill="${DEEP}"/>`
 
 const dir = 'public/static/index'
-await renderAll([
-  { file: `${dir}/message.png`, width: 48, height: 48, svg: message },
-  { file: `${dir}/service.png`, width: 48, height: 48, svg: service },
-  { file: `${dir}/search.png`, width: 32, height: 32, svg: search },
-  { file: `${dir}/banner_bg.png`, width: 750, height: 210, svg: bannerBg, scale: 0.5 },
+writeSprite(`${dir}/icons.svg`, [
+  { id: 'message', width: 48, height: 48, svg: message },
+  { id: 'service', width: 48, height: 48, svg: service },
+  { id: 'search', width: 32, height: 32, svg: search },
+  { id: 'door01', width: 96, height: 96, svg: door('door01', '#FFB4C2', '#FF6F88', pastMark) },
+  { id: 'door02', width: 96, height: 96, svg: door('door02', '#FFD78A', '#FFA23A', starMark) },
+  { id: 'door03', width: 96, height: 96, svg: door('door03', '#9FD0FF', '#4E8DF5', materialMark) },
+  { id: 'video', width: 56, height: 56, svg: video },
+  { id: 'more', width: 40, height: 40, svg: more },
+])
+
+const banners = [
   {
-    file: `${dir}/banner01.jpg`,
-    width: 690,
-    height: 300,
+    name: 'banner01',
     svg: banner({
       from: '#FF9DB0',
       to: '#F0466A',
@@ -100,9 +101,7 @@ await renderAll([
     }),
   },
   {
-    file: `${dir}/banner02.jpg`,
-    width: 690,
-    height: 300,
+    name: 'banner02',
     svg: banner({
       from: '#FFC27A',
       to: '#F2783C',
@@ -112,11 +111,15 @@ await renderAll([
       product: bottles,
     }),
   },
-  { file: `${dir}/door01.png`, width: 96, height: 96, svg: door('#FFB4C2', '#FF6F88', pastMark) },
-  { file: `${dir}/door02.png`, width: 96, height: 96, svg: door('#FFD78A', '#FFA23A', starMark) },
-  { file: `${dir}/door03.png`, width: 96, height: 96, svg: door('#9FD0FF', '#4E8DF5', materialMark) },
+]
+
+await renderAll([
+  // The banners are shown 351 points wide, 702 pixels on a phone's screen: drawn at that size.
+  ...banners.flatMap(({ name, svg }) => [
+    { file: `${dir}/${name}.webp`, width: 690, height: 300, svg, quality: 70 },
+    { file: `${dir}/${name}.jpg`, width: 690, height: 300, svg, quality: 70 },
+  ]),
+  // The texts are drawn, so a phone without the font shows them all the same.
   { file: `${dir}/notice.png`, width: 80, height: 40, svg: notice },
   { file: `${dir}/featured.png`, width: 600, height: 72, svg: featured },
-  { file: `${dir}/video.png`, width: 56, height: 56, svg: video },
-  { file: `${dir}/more.png`, width: 40, height: 40, svg: more },
 ])

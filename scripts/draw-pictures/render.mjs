@@ -1,5 +1,5 @@
-// Renders SVG drawings to PNG files (or JPEG ones, for a file ending in .jpg, at the picture's
-// `quality`) with Debian's Chromium, so the app's pictures are our own work and can be redrawn from
+// Renders SVG drawings to PNG files (or JPEG or WebP ones, for a file ending in .jpg or .webp, at
+// the picture's `quality`) with Debian's Chromium, so the app's pictures are our own work and can be redrawn from
 // their source. PNG drawings are stored with a palette when that is smaller, so the pages stay light.
 // Run a drawing script by hand: node scripts/draw-pictures/shell.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -13,6 +13,36 @@ export function launchChromium() {
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   })
+}
+
+/** The browser's own WebP encoder, over the drawn picture. */
+async function webpOf(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ([source, q]) => {
+      const picture = new Image()
+      picture.src = 'data:image/png;base64,' + source
+      await picture.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = picture.naturalWidth
+      canvas.height = picture.naturalHeight
+      canvas.getContext('2d').drawImage(picture, 0, 0)
+      return canvas.toDataURL('image/webp', q / 100).split(',')[1]
+    },
+    [png.toString('base64'), quality],
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Writes SVG drawings as one sprite of symbols, each drawn where a view names it (`#id`). */
+export function writeSprite(file, symbols) {
+  const body = symbols
+    .map(
+      ({ id, width, height, svg }) => `<symbol id="${id}" viewBox="0 0 ${width} ${height}">${svg}</symbol>`,
+    )
+    .join('')
+  const text = `<svg xmlns="http://www.w3.org/2000/svg">${body.replace(/\s*\n\s*/g, ' ')}</svg>\n`
+  writeFileSync(resolve(file), text)
+  console.log('drew', file, `${(text.length / 1024).toFixed(1)} KiB`)
 }
 
 export async function renderAll(pictures) {
@@ -42,7 +72,9 @@ export async function renderAll(pictures) {
     const clip = { x: 0, y: 0, width, height }
     const bytes = file.endsWith('.jpg')
       ? await page.screenshot({ type: 'jpeg', quality, clip })
-      : paletteOf(await page.screenshot({ omitBackground: true, clip }), { dither })
+      : file.endsWith('.webp')
+        ? await webpOf(page, await page.screenshot({ clip }), quality)
+        : paletteOf(await page.screenshot({ omitBackground: true, clip }), { dither })
     writeFileSync(out, bytes)
     console.log('drew', file, `${(bytes.length / 1024).toFixed(1)} KiB`)
   }

@@ -154,7 +154,7 @@ async function albumFile(path: string, kind: AlbumKind): Promise<File> {
 
 const canShareFiles = (files: File[]) => navigator.canShare?.({ files }) === true
 
-/** Hands files over as a download, the road of every browser without a share sheet for files. */
+/** Hands a file over as a download, the road of every browser without a share sheet for files. */
 function download(file: File): void {
   const address = URL.createObjectURL(file)
   const link = document.createElement('a')

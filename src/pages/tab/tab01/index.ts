@@ -76,6 +76,11 @@ function bannerGoodsId(goodId: unknown): string | undefined {
 /** The carousel and the ticker move on every so often, on the app's clock. */
 const AUTOPLAY_MS = 3000
 
+/** The WebP drawing of one of the shop's own banners (beside its JPEG); none for a server's banner. */
+export function ownBannerWebp(address: string): string | undefined {
+  return /\/static\/index\/banner\d+\.jpg$/.test(address) ? address.replace(/\.jpg$/, '.webp') : undefined
+}
+
 /** The shop's own two banners, shown until the server's first banner reply. */
 const DEFAULT_BANNER_PICTURES = ['/static/index/banner01.jpg', '/static/index/banner02.jpg'] as const
 

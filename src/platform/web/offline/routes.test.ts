@@ -8,7 +8,15 @@ const shell: ShellManifest = {
   builtFiles: ['/manifest.webmanifest', '/static/', '/pagecenter/'],
 }
 
-type Case = { what: string; url: string; route: Route; method?: string; mode?: string; destination?: string }
+type Case = {
+  what: string
+  url: string
+  route: Route
+  method?: string
+  mode?: string
+  destination?: string
+  range?: boolean
+}
 
 describe('which store answers a request', () => {
   it.each<Case>([
@@ -38,19 +46,21 @@ describe('which store answers a request', () => {
     { what: 'an update package', url: '/releases/1.0.2.wgt', route: 'network' },
     { what: 'a POST to a kept name', url: '/assets/index-A1.js', method: 'POST', route: 'network' },
     { what: 'a video', url: '/demo/shop.mp4', destination: 'video', route: 'network' },
+    { what: 'a part of a file', url: '/static/index/banner01.jpg', range: true, route: 'network' },
     {
       what: 'another origin’s picture',
       url: 'https://img.example.com/a.jpg',
       destination: 'image',
       route: 'network',
     },
-  ])('$what: $route', ({ url, route, method = 'GET', mode = 'cors', destination = '' }) => {
+  ])('$what: $route', ({ url, route, method = 'GET', mode = 'cors', destination = '', range = false }) => {
     // Joined as the app joins its base address and a path: "//api" stays in the path.
     const request = {
       url: url.startsWith('https:') ? url : SCOPE.slice(0, -1) + url,
       method,
       mode,
       destination,
+      headers: new Headers(range ? { range: 'bytes=0-' } : {}),
     }
     expect(routeOf(request, SCOPE, shell)).toBe(route)
   })

@@ -31,6 +31,7 @@ export interface RouteRequest {
   method: string
   mode: string
   destination: string
+  headers?: { has(name: string): boolean }
 }
 
 /**
@@ -47,7 +48,8 @@ function pathWithin(url: URL, scopePath: string): string | undefined {
 }
 
 export function routeOf(request: RouteRequest, scope: string, shell: ShellManifest): Route {
-  if (request.method !== 'GET') return 'network'
+  // A part of a file (a video as it plays) is the server's to cut: a store holds whole replies.
+  if (request.method !== 'GET' || request.headers?.has('range')) return 'network'
   const url = new URL(request.url)
   const scopeUrl = new URL(scope)
   if (url.origin !== scopeUrl.origin) return 'network'
