@@ -14,7 +14,8 @@ const base = import.meta.env.BASE_URL
  * pages served securely (https, or the loopback address).
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return
+  // The development server, which replaces modules as they change (import.meta.hot), has no worker.
+  if (import.meta.hot || !('serviceWorker' in navigator) || !window.isSecureContext) return
   const register = () => {
     // The worker's script is always asked of the server, so a new build is found at the next start.
     navigator.serviceWorker
