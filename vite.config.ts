@@ -33,6 +33,14 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     rollupOptions: {
+      // The small files that pages share (a field's styles, a helper of the account forms…) are
+      // printed into each page that uses them, up to 40 KB of source each: a page then comes in a few
+      // files rather than twenty, which a phone's six connections fetch in one round trip instead of
+      // four (the login page of a start without a session, most of all). The copies cost each page a
+      // little; nothing is fetched twice, as a page's file holds what it needs. The bundler does this
+      // only for an app whose entry exports nothing to a page outside it, which ours never does.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 40960, maxDuplicatedSize: Infinity } } },
       onLog(level, log, handler) {
         // The guide page and the home tab are part of the entry on purpose (src/main.ts); the page
         // loaders still name them among the pages, and that import of code already loaded is what

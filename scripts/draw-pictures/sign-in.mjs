@@ -23,7 +23,9 @@ const pictures = [
   {
     // Drawn for a 375-wide header at 2x, stored at half that: a soft gradient loses nothing when
     // shown larger, and the header's picture is the login page's largest paint. The pages crop it.
-    file: 'public/pagecenter/static/image/top_bg.png',
+    // A JPEG: a gradient of many colours is a fifth of its palette PNG.
+    file: 'public/pagecenter/static/image/top_bg.jpg',
+    quality: 80,
     width: 750,
     height: 456,
     scale: 0.5,
