@@ -1,3 +1,5 @@
+import { basename } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -7,6 +9,8 @@ import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { srcAlias } from './build/alias.ts'
+
+const CHECKOUT = basename(fileURLToPath(new URL('.', import.meta.url)))
 
 // Vant components used in templates (<van-button>) are imported one by one, with their styles, so
 // only what the pages use ships.
@@ -40,7 +44,14 @@ export default defineConfig({
       // little; nothing is fetched twice, as a page's file holds what it needs. The bundler does this
       // only for an app whose entry exports nothing to a page outside it, which ours never does.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 40960, maxDuplicatedSize: Infinity } } },
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 40960, maxDuplicatedSize: Infinity } },
+        // The start code and its styles are files of their own beside the entry's few lines, and the
+        // bundler names them after the folder the app is built in; they are named for what they are.
+        chunkFileNames: (chunk) => `assets/${chunk.name === CHECKOUT ? 'start' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${asset.names[0] === `${CHECKOUT}.css` ? 'start' : '[name]'}-[hash][extname]`,
+      },
       onLog(level, log, handler) {
         // The guide page and the home tab are part of the entry on purpose (src/main.ts); the page
         // loaders still name them among the pages, and that import of code already loaded is what
