@@ -8,6 +8,7 @@ import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
+import { consolePlugin } from './build/console-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 
 const CHECKOUT = basename(fileURLToPath(new URL('.', import.meta.url)))
@@ -23,6 +24,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     serviceWorkerPlugin(),
+    // The operators' console, a build of its own under admin/.
+    consolePlugin(),
     localFontsPlugin(),
     // Last: it compresses what the others wrote, the HTML included.
     compressPlugin(),

@@ -4,10 +4,11 @@
 // bundled on its own as a plain script, since a worker script of modules is not yet every phone's.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { srcAlias } from './alias.ts'
+import { CONSOLE_DIR } from './console-plugin.ts'
 import type { ShellManifest } from '../src/platform/web/offline/routes.ts'
 
 const WORKER = fileURLToPath(new URL('../src/platform/web/offline/worker.ts', import.meta.url))
@@ -80,7 +81,11 @@ async function publicNames(publicDir: string, base: string): Promise<string[]> {
 /** Changes with any byte of the build (its compressed copies are the same bytes again). */
 async function buildVersion(outDir: string): Promise<string> {
   const digest = createHash('sha256')
-  const files = (await filesUnder(outDir)).filter((f) => !/\.(br|gz)$/.test(f) && !f.endsWith(WORKER_FILE))
+  // The console is built beside the app at the same time, and a member's store never holds it.
+  const consoleDir = join(outDir, CONSOLE_DIR) + sep
+  const files = (await filesUnder(outDir)).filter(
+    (f) => !/\.(br|gz)$/.test(f) && !f.endsWith(WORKER_FILE) && !f.startsWith(consoleDir),
+  )
   for (const file of files.sort()) {
     digest
       .update(relative(outDir, file))
