@@ -1,10 +1,13 @@
-// A small admin command for demos: review real-name certifications, approve and ship orders.
+// A small admin command: the console's operators, and for demos reviewing real-name certifications,
+// approving and shipping orders.
+//   npx tsx server/admin.ts add-operator <name>                adds an operator and prints its password once
+//   npx tsx server/admin.ts reset-operator <name>              gives it a new password, ending its sessions
 //   npx tsx server/admin.ts certifications                     lists the submissions awaiting review
 //   npx tsx server/admin.ts approve <mobile>                   approves the member's submission
 //   npx tsx server/admin.ts reject <mobile> [reason…]          rejects it, so the member can correct it
 //   npx tsx server/admin.ts orders                             lists the orders waiting for the operator
 //   npx tsx server/admin.ts approve-order <order_sn>           approves an order nobody above its buyer may
-//   npx tsx server/admin.ts ship <order_sn>                    ships an approved order
+//   npx tsx server/admin.ts ship <order_sn> [carrier tracking] ships an approved order
 // It works on the server's database (DATABASE_URL, else the one in ORVELLE_DATA_DIR), also while the
 // server runs.
 import { pathToFileURL } from 'node:url'
@@ -13,11 +16,13 @@ import { createRepos } from './repos/index.ts'
 import { CERT_APPROVED, CERT_REJECTED } from './repos/certifications.ts'
 import { centsText } from './money.ts'
 import type { Refusal } from './repos/orders.ts'
+import { newOperatorPassword, OPERATOR_NAME } from './repos/operators.ts'
 import { readSettings } from './settings.ts'
 
 const USAGE =
   'usage: admin.ts certifications | approve <mobile> | reject <mobile> [reason]' +
-  ' | orders | approve-order <order_sn> | ship <order_sn>'
+  ' | orders | approve-order <order_sn> | ship <order_sn> [carrier tracking]' +
+  ' | add-operator <name> | reset-operator <name>'
 
 const ORDER_REFUSALS: Partial<Record<Refusal, string>> = {
   missing: 'is not waiting for the operator',
@@ -40,6 +45,28 @@ export async function runAdmin(
   const db = await openDb({ ...where, busyTimeoutMs: 5000 })
   try {
     const repos = createRepos(db)
+    if ((command === 'add-operator' || command === 'reset-operator') && mobile) {
+      const name = mobile // the second word is the operator's name here
+      if (!OPERATOR_NAME.test(name)) {
+        out('An operator name is 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.')
+        return 1
+      }
+      const password = newOperatorPassword()
+      if (command === 'add-operator') {
+        if (!(await repos.operators.add(name, password, now))) {
+          out(`The operator ${name} exists already; reset-operator gives it a new password.`)
+          return 1
+        }
+        out(`Operator ${name} created; password: ${password}`)
+        return 0
+      }
+      if (!(await repos.operators.resetPassword(name, password))) {
+        out(`No operator is named ${name}.`)
+        return 1
+      }
+      out(`Operator ${name} reset; password: ${password}`)
+      return 0
+    }
     if (command === 'certifications') {
       const rows = await repos.certifications.awaiting()
       if (rows.length === 0) out('No certification awaits review.')
@@ -74,7 +101,7 @@ export async function runAdmin(
       const orderSn = mobile // the second word is the order's number here
       const result =
         command === 'ship'
-          ? await repos.orders.ship(orderSn, now)
+          ? await repos.orders.ship(orderSn, now, { company: rest[0] ?? '', number: rest[1] ?? '' })
           : await repos.orders.approve(null, [orderSn], now)
       if (!result.ok) {
         const why =

@@ -31,6 +31,7 @@ import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
+import { registerConsole } from './console/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
 import { releaseFileRoutes } from './routes/releases.ts'
 import { checkPublicKey, createReleaseCheck } from './releases.ts'
@@ -84,6 +85,8 @@ export interface ServerOptions {
   timeZone?: string
   /** Timeouts and the cap on connections per client; each has a default. */
   connections?: Partial<ConnectionLimits>
+  /** Console operators added at start where their name is free (tests, scripted demos); default none. */
+  operators?: { name: string; password: string }[]
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -195,6 +198,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // One process at a time: several starting at once on one database seed it once.
   await db.exclusive(async () => {
     await repos.sessions.pruneExpired(now())
+    await repos.operators.pruneIdle(now())
+    for (const operator of options.operators ?? [])
+      await repos.operators.add(operator.name, operator.password, now())
     await seedDemoData(db, repos, { demoMobile, demoPassword, now: now(), clock, regions })
     await syncIdentities(db)
   })
@@ -252,6 +258,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // The endpoints give each reply its headers and compress it themselves (see endpoint.ts): the API
   // is nearly every request, and a hook on the way out would cost each of them.
   registerRoutes(app, ctx)
+  // The operators' console has an API of its own, signed in by a cookie instead of a member's token.
+  registerConsole(app, ctx)
   // Files, pictures and the upload: their replies get the headers they do not set themselves, and
   // are compressed when it is worth it.
   await app.register(async (files) => serveFiles(files, ctx, options, withDefaults))
@@ -313,6 +321,11 @@ async function serveFiles(
     // The folder's index is found by name: with compressed copies on, a page without a copy of its
     // own (too small to gain) would otherwise not be found at "/".
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    // The console is a page of its own, under /admin/.
+    if (existsSync(join(staticDir, 'admin', 'index.html'))) {
+      app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+      app.get('/admin/', (_request, reply) => reply.sendFile('admin/index.html'))
+    }
   } else {
     app.log.warn(`No built app in ${staticDir}; serving the API alone (run "npm run build")`)
   }

@@ -44,6 +44,12 @@ export function figures(db: Db, clock: LocalTime) {
         AND created_at >= ? AND created_at < ?`,
   )
 
+  // The whole shop's, for the console: every buyer's counted orders.
+  const shopTotals = db.prepare<[number, number], Figure>(
+    `SELECT count(*) AS count, coalesce(sum(pay_cents), 0) AS cents FROM orders
+      WHERE ${COUNTED} AND created_at >= ? AND created_at < ?`,
+  )
+
   // Ties go to whoever reached the count first (the earlier last order), then the lower id.
   const ranking = db.prepare<[number, number, number], RankRow>(
     `SELECT m.id, m.user_nickname, m.mobile, m.head_img, count(*) AS order_num
@@ -67,6 +73,12 @@ export function figures(db: Db, clock: LocalTime) {
       const span = instants(range)
       if (!span || memberIds.length === 0) return { count: 0, cents: 0 }
       return (await totals.get(JSON.stringify(memberIds), span[0], span[1])) ?? { count: 0, cents: 0 }
+    },
+    /** Every buyer's counted orders over a range of local days. */
+    async shopTotals(range: DayRange): Promise<Figure> {
+      const span = instants(range)
+      if (!span) return { count: 0, cents: 0 }
+      return (await shopTotals.get(span[0], span[1])) ?? { count: 0, cents: 0 }
     },
     /** The instants [start, end) of a range of local days; undefined when a day is no real day. */
     span(range: DayRange): { start: number; end: number } | undefined {

@@ -1,11 +1,14 @@
 // All repositories over one database, created once when the app is built.
 import type { Db } from '../db/connection.ts'
 import { addressesRepo } from './addresses.ts'
+import { auditRepo } from './audit.ts'
 import { certificationsRepo } from './certifications.ts'
+import { consoleRepo } from './console.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
 import { membersRepo } from './members.ts'
+import { operatorsRepo } from './operators.ts'
 import { ordersRepo } from './orders.ts'
 import { purchaseRepo } from './purchase.ts'
 import { releasesRepo } from './releases.ts'
@@ -39,6 +42,9 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     purchase: purchaseRepo(db),
     support: supportRepo(db),
     team: teamRepo(db),
+    operators: operatorsRepo(db),
+    audit: auditRepo(db),
+    console: consoleRepo(db),
   }
 }
 

@@ -53,6 +53,20 @@ export interface OrderRow {
   handin_to: number | null
   approved_by: number | null
   created_at: number
+  submitted_at: number | null
+  approved_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  commented_at: number | null
+  cancelled_at: number | null
+  express_company: string
+  express_no: string
+}
+
+/** What an order is shipped with: the carrier and its tracking number, both empty when not told. */
+export interface Shipment {
+  company: string
+  number: string
 }
 
 export interface OrderLineRow {
@@ -228,9 +242,11 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
         AND (CASE WHEN CAST(@approver AS BIGINT) IS NULL THEN handin_to IS NULL
                   ELSE handin_to = @approver AND member_id <> @approver END)`,
   )
-  const cancel = db.prepare<{ id: number; memberId: number; now: number }>(
+  // The buyer cancels before approval; the operator (null) before shipping.
+  const cancel = db.prepare<{ id: number; memberId: number | null; now: number }>(
     `UPDATE orders SET status = -1, cancelled_at = @now
-      WHERE id = @id AND member_id = @memberId AND status = 0 AND handin_status IN (0, 1)`,
+      WHERE id = @id AND (CASE WHEN CAST(@memberId AS BIGINT) IS NULL THEN status IN (0, 1)
+                               ELSE member_id = @memberId AND status = 0 AND handin_status IN (0, 1) END)`,
   )
   const restock = db.prepare<{ order: number }>(
     `UPDATE skus SET stock = stock + (SELECT SUM(l.num) FROM order_lines l WHERE l.order_id = @order AND l.sku_id = skus.id)
@@ -239,8 +255,8 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
   const givePoints = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO member_points (member_id, change, order_id, note, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const ship = db.prepare<[number, string]>(
-    'UPDATE orders SET status = 2, shipped_at = ? WHERE order_sn = ? AND status = 1',
+  const ship = db.prepare<[number, string, string, string]>(
+    'UPDATE orders SET status = 2, shipped_at = ?, express_company = ?, express_no = ? WHERE order_sn = ? AND status = 1',
   )
   const receive = db.prepare<[number, number, number]>(
     'UPDATE orders SET status = 3, received_at = ? WHERE id = ? AND member_id = ? AND status = 2',
@@ -338,30 +354,41 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
       return { ok: true as const, count: sns.length }
     })
 
-  const cancelOne = (memberId: number, sn: string, now: number): Promise<MoveResult> =>
+  /** A cancellation by the buyer, or by the operator when `memberId` is null. */
+  const cancelOne = (memberId: number | null, sn: string, now: number): Promise<MoveResult> =>
     db.transaction(async () => {
       const order = await bySn.get(sn)
       if (!order) return { ok: false, reason: 'missing' }
       if ((await cancel.run({ id: order.id, memberId, now })).changes === 0) {
-        if (order.member_id !== memberId) return { ok: false, reason: 'notOwner' }
-        return { ok: false, reason: order.status === ORDER_CANCELLED ? 'cancelled' : 'approved' }
+        if (memberId !== null && order.member_id !== memberId) return { ok: false, reason: 'notOwner' }
+        // Read again: a move side by side may have changed the order since it was read above.
+        if ((await bySn.get(sn))?.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+        return { ok: false, reason: memberId === null ? 'received' : 'approved' }
       }
       // Only the update that cancelled the order gives back, so stock and points return once.
       await restock.run({ order: order.id })
       if (order.score_used > 0)
-        await givePoints.run(memberId, order.score_used, order.id, '取消订单退还', now)
+        await givePoints.run(order.member_id, order.score_used, order.id, '取消订单退还', now)
+      if (memberId === null) await tell(order.member_id, sn, '订单已取消', `您的订单${sn}已被平台取消。`, now)
       return { ok: true }
     })
 
-  const shipOne = (sn: string, now: number): Promise<MoveResult> =>
+  const shipOne = (
+    sn: string,
+    now: number,
+    by: Shipment = { company: '', number: '' },
+  ): Promise<MoveResult> =>
     db.transaction(async () => {
       const order = await bySn.get(sn)
       if (!order) return { ok: false, reason: 'missing' }
-      if ((await ship.run(now, sn)).changes === 0) {
-        if (order.status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
-        return { ok: false, reason: order.status === ORDER_AWAITING_PAYMENT ? 'notHandedIn' : 'received' }
+      if ((await ship.run(now, by.company, by.number, sn)).changes === 0) {
+        const status = (await bySn.get(sn))?.status ?? order.status
+        if (status === ORDER_CANCELLED) return { ok: false, reason: 'cancelled' }
+        return { ok: false, reason: status === ORDER_AWAITING_PAYMENT ? 'notHandedIn' : 'received' }
       }
-      await tell(order.member_id, sn, '订单已发货', `您的订单${sn}已发货，请留意查收。`, now)
+      const tracking =
+        by.company || by.number ? `（${[by.company, by.number].filter(Boolean).join(' ')}）` : ''
+      await tell(order.member_id, sn, '订单已发货', `您的订单${sn}已发货${tracking}，请留意查收。`, now)
       return { ok: true }
     })
 

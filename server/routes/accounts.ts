@@ -19,7 +19,7 @@ import {
 // These take a password or a code.
 const POST_ONLY = ['POST'] as const
 
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   const minutes = Math.ceil(ms / 60_000)
   return `密码错误次数过多，请${minutes}分钟后再试`
 }

@@ -276,6 +276,9 @@ export function orderRoutes(endpoint: RegisterEndpoint, ctx: AppContext): void {
       // The amount payable; the hand-in amount is `payable_money`.
       team_money: centsText(order.pay_cents),
       payable_money: centsText(order.handin_cents),
+      // What the operator shipped it with; empty before shipping.
+      express_company: order.express_company,
+      express_no: order.express_no,
       order_info: {
         receiver_name: order.receiver_name,
         receiver_mobile: order.receiver_mobile,
