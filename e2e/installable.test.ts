@@ -12,7 +12,7 @@ import { expectAccessible } from './support/axe'
 import { launchPhoneProfile, newPhoneContext } from './support/browser'
 import { useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
-import { frame, navigate, openApp, shows, stackOf } from './support/stack'
+import { frame, navigate, openApp, shows, stackOf, tapBack } from './support/stack'
 import { openSignedIn, signInByApi } from './support/session'
 
 const HOME = '/pages/tab/tab01/index'
@@ -20,6 +20,7 @@ const LOGIN = '/pagecenter/pages/my/login/index'
 const MINE = '/pages/tab/tab04/index'
 const SETTING = '/pagecenter/pages/my/setting/index'
 const MODAL = '/pages/global_pop/modal/index'
+const GOODS = '/pagecenter/pages/index/good_details/index'
 const TRANSPORT_NOTICE = '连接出错网络超时!'
 const WAIT = { timeout: 10000 }
 
@@ -215,6 +216,45 @@ describe('the service worker', () => {
     await expect
       .poll(() => home.locator('.home__entry-name').allInnerTexts(), WAIT)
       .toEqual(['云南小粒咖啡豆 中深烘焙', '细口手冲咖啡壶 600ml'])
+    await context.close()
+  })
+
+  it('should open goods offline as not loaded, with a retry that shows them once back online', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const page = await openSignedIn(running.browser, running.server, session)
+    await controlled(page)
+    const home = frame(page, HOME)
+    const entries = home.locator('.home__entry:not(.home__entry--placeholder)')
+    // Goods opened once online: the details page's code is kept on the phone, never their data.
+    const firstName = await entries.nth(0).locator('.home__entry-name').innerText(WAIT)
+    await entries.nth(0).click()
+    const seen = await shows(page, GOODS)
+    await seen.getByRole('heading', { name: firstName, level: 1 }).waitFor(WAIT)
+    await tapBack(page, HOME)
+
+    const context = page.context()
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => stackOf(page), WAIT).toEqual([HOME])
+    const name = await entries.nth(1).locator('.home__entry-name').innerText(WAIT)
+    await noNotice(page)
+    await entries.nth(1).click()
+    const goods = await shows(page, GOODS)
+    await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
+    const failed = goods.getByRole('alert')
+    await failed.getByText('加载失败').waitFor(WAIT)
+    expect(await goods.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
+    expect(await goods.getByRole('button', { name: '立即下单' }).count()).toBe(0)
+    expect(await goods.getByRole('button', { name: '收藏' }).count()).toBe(0)
+    await noNotice(page)
+    await expectAccessible(page, 'goods details not loaded offline')
+
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await goods.getByRole('heading', { name, level: 1 }).waitFor(WAIT)
+    expect(await goods.getByRole('alert').count()).toBe(0)
+    await goods.getByRole('button', { name: '加入购物车' }).waitFor(WAIT)
+    await goods.getByRole('button', { name: '收藏' }).waitFor(WAIT)
     await context.close()
   })
 

@@ -123,6 +123,99 @@ describe('goods details: loading', () => {
   })
 })
 
+describe('goods details: a load that failed', () => {
+  type Request = ReturnType<Awaited<ReturnType<typeof openPage>>['fake']['lastRequest']>
+  const buttons = (wrapper: ReturnType<typeof mountView>) => wrapper.findAll('button').map((b) => b.text())
+  /** Whether the goods' own part of the tab shows (it stays in the page, hidden, as under the other tab). */
+  const goodsShown = (wrapper: ReturnType<typeof mountView>) =>
+    wrapper.get<HTMLElement>('.goods__info').element.closest('main')!.style.display !== 'none'
+
+  it.each([
+    { case: 'no network', answer: (r: Request) => r.fail(), reason: '加载失败', toast: '连接出错网络超时!' },
+    {
+      case: 'a server error',
+      answer: (r: Request) => r.respond(500, ''),
+      reason: '加载失败',
+      toast: '服务器错误(500)',
+    },
+    {
+      case: 'a reply that is no JSON',
+      answer: (r: Request) => r.respond(200, '<html>'),
+      reason: '服务器返回的数据无法读取',
+      toast: undefined,
+    },
+    {
+      case: 'a success without the goods',
+      answer: (r: Request) => r.reply({ code: 1 }),
+      reason: '加载失败',
+      toast: undefined,
+    },
+  ])('on $case shows why and a retry in place of the goods, offers nothing to buy, and stays', async (c) => {
+    const { app, model, fake, urls } = await openPage(null)
+    const wrapper = mountView(app, View, model)
+    c.answer(fake.lastRequest(urls.getGoodsDetail))
+    await app.settle()
+    expect(fake.toastShown()).toBe(c.toast)
+    expect(wrapper.get('[role="alert"]').text()).toBe(`${c.reason}重新加载`)
+    expect(goodsShown(wrapper)).toBe(false)
+    expect(wrapper.find('.goods__footer').exists()).toBe(false)
+    expect(buttons(wrapper)).not.toContain('加入购物车')
+    expect(wrapper.find('.goods__favourite').exists()).toBe(false)
+    model.collect()
+    fake.clock.advance(5000)
+    await app.settle()
+    expect(fake.requestsTo(urls.collect)).toHaveLength(0)
+    expect(app.stack()).toEqual([HOME, PAGE])
+    // The materials tab is the materials' own, with its own footer.
+    model.types(2)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.goods__footer').text()).toBe('发布素材')
+    wrapper.unmount()
+  })
+
+  it('asks again on the retry, once however often tapped, until the goods come as a first load shows them', async () => {
+    const { app, model, fake, urls } = await openPage(null)
+    const wrapper = mountView(app, View, model)
+    fake.lastRequest(urls.getGoodsDetail).fail()
+    await app.settle()
+    await wrapper.get('.detail-state__reload').trigger('click')
+    expect(wrapper.get('.goods__main').text()).toBe('加载中')
+    model.detail.load()
+    expect(fake.requestsTo(urls.getGoodsDetail).map((r) => r.data)).toEqual([
+      { goods_id: '8' },
+      { goods_id: '8' },
+    ])
+    // Failed again: still why and a retry.
+    fake.lastRequest(urls.getGoodsDetail).fail()
+    await app.settle()
+    expect(wrapper.get('[role="alert"]').text()).toBe('加载失败重新加载')
+    await wrapper.get('.detail-state__reload').trigger('click')
+    fake.lastRequest(urls.getGoodsDetail).reply({ code: 1, data: twoGroups() })
+    await app.settle()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.get('.goods__name').text()).toBe('纯棉T恤')
+    expect(goodsShown(wrapper)).toBe(true)
+    expect(buttons(wrapper)).toEqual(expect.arrayContaining(['分享', '购物车', '加入购物车', '立即下单']))
+    expect(wrapper.get('.goods__favourite').attributes('aria-disabled')).toBeUndefined()
+    expect(model).toMatchObject({ choosedSkuAttrid: '11_21', price: '79.00', sku: 3, sku_id: 101 })
+    wrapper.unmount()
+  })
+
+  it('tells of goods gone off sale on a retry and goes back, as on a first load', async () => {
+    const { app, model, fake, urls } = await openPage(null)
+    fake.lastRequest(urls.getGoodsDetail).fail()
+    await app.settle()
+    model.detail.load()
+    fake.lastRequest(urls.getGoodsDetail).reply({ code: 0, msg: '商品不存在或已下架' })
+    await app.settle()
+    expect(model).toMatchObject({ failed: false, gone: true })
+    expect(fake.toastShown()).toBe('商品不存在或已下架')
+    fake.clock.advance(2000)
+    await app.settle()
+    expect(app.stack()).toEqual([HOME])
+  })
+})
+
 describe('goods details: choosing a variant', () => {
   it('follows the tapped value: its variant’s price and stock, the value’s own picture', async () => {
     const { model } = await openPage()
@@ -276,6 +369,20 @@ describe('goods details: favourites', () => {
     model.collect()
     await app.settle()
     expect(fake.requestsTo(urls.collect)).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('keeps the goods shown when the reload after a toggle fails', async () => {
+    const { app, model, fake, urls } = await openPage()
+    const wrapper = mountView(app, View, model)
+    model.collect()
+    fake.lastRequest(urls.collect).reply({ code: 1, msg: '收藏成功' })
+    await app.settle()
+    fake.lastRequest(urls.getGoodsDetail).fail()
+    await app.settle()
+    expect(model).toMatchObject({ failed: false, loaded: true, collecting: false })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.get('.goods__name').text()).toBe('纯棉T恤')
     wrapper.unmount()
   })
 

@@ -6,11 +6,13 @@ import { definePage } from '@/app-context'
 import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { CART_TAB, ORDER_CONFIRM_PAGE, VIDEO_PAGE, pageUrl } from '@/common/addresses'
+import { useDetailLoad, type DetailLoad } from '@/common/detail-load'
 import { savePictureList } from '@/common/utils/save-pictures'
 import { textOf } from '@/common/utils/text'
 import { usePagingList } from '@/components/paging-list'
 import type { MaterialRecord } from '@/components/material-card'
 import type { Query } from '@/platform/page-host/page-host'
+import type { Fields } from '@/platform/types'
 import type { AppUrl } from '@/pages'
 import {
   countOf,
@@ -37,8 +39,19 @@ export const page = definePage((ctx, page) => {
   const { platform, message, router } = ctx
   const materials = usePagingList<MaterialRecord>(ctx, page, { api: apiUrls.materialList, method: 'get' })
 
-  // Only the newest load of the details counts: a toggle's reload may overtake the first load.
-  let detailsGeneration = 0
+  // One load at a time: the first, a retry after it failed, or the reload after a favourites toggle.
+  const detail: DetailLoad = useDetailLoad<GoodsRecord>(
+    page,
+    apiUrls.getGoodsDetail,
+    (): Fields => ({ goods_id: model.id }),
+    (data): void => showGoods(data),
+    (reply): void => {
+      model.gone = true
+      model.failed = false
+      message.info(reply.msg)
+      page.leaveLater(GONE_BACK_DELAY)
+    },
+  )
 
   const model = reactive({
     statusBarHeight: undefined as number | undefined,
@@ -50,6 +63,12 @@ export const page = definePage((ctx, page) => {
     loaded: false,
     /** The server has no such goods on sale: the page shows nothing to collect and goes back. */
     gone: false,
+    /**
+     * The record did not come (no network, or a reply that could not be read): the goods tab shows
+     * why and a retry in place of the goods, and offers nothing to buy, until a load brings it.
+     */
+    failed: false,
+    detail,
     images: [] as string[],
     user_type: '',
     lei: 1 as 1 | 2,
@@ -205,44 +224,41 @@ export const page = definePage((ctx, page) => {
     model.sku_id = figures.sku_id
   }
 
-  /** Loads the goods record; every load chooses the first value of each group again. */
+  /**
+   * Loads the goods record. A load that fails before the goods came leaves the page failed, and its
+   * retry (the failure notice's own) keeps it so until one brings them; a reload that fails after a
+   * toggle keeps the goods shown, as the client has told the member.
+   */
   function details(): Promise<void> {
-    const generation = ++detailsGeneration
-    return page.http.get<GoodsRecord>(apiUrls.getGoodsDetail, { goods_id: model.id }).then(
-      (response) => {
-        if (generation !== detailsGeneration) return
-        if (!isSuccess(response.data)) {
-          model.gone = true
-          message.info(response.data?.msg)
-          page.leaveLater(GONE_BACK_DELAY)
-          return
-        }
-        const data = response.data.data
-        const good: GoodsRecord = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
-        model.good = good
-        model.loaded = true
-        model.images = Array.isArray(good.images) ? [...good.images] : []
-        model.user_type = levelCaption(good.user_type)
-        model.goodGui = specGroupsOf(good)
-        if (model.goodGui.length) {
-          model.choosedIndexs = model.goodGui.map(() => 0)
-          model.choosedSkuAttrid = variantKey(model.goodGui, model.choosedIndexs)
-          const variant = variantOf(good, model.choosedSkuAttrid)
-          show(sheetFigures(good, variant, variant?.spec_img))
-        } else {
-          model.choosedIndexs = []
-          model.choosedSkuAttrid = ''
-          show({
-            price: textOf(good.shop_price),
-            sku: countOf(good.stock),
-            thumb: textOf(good.thumb),
-            sku_id: 0,
-          })
-        }
-      },
-      // The client has told the member; the page keeps what it shows.
-      () => undefined,
-    )
+    return detail.load().then(() => {
+      if (detail.failMsg && !model.loaded) model.failed = true
+    })
+  }
+
+  /** Shows a record that came; every load chooses the first value of each group again. */
+  function showGoods(data: GoodsRecord): void {
+    const good: GoodsRecord = typeof data === 'object' && !Array.isArray(data) ? data : {}
+    model.good = good
+    model.loaded = true
+    model.failed = false
+    model.images = Array.isArray(good.images) ? [...good.images] : []
+    model.user_type = levelCaption(good.user_type)
+    model.goodGui = specGroupsOf(good)
+    if (model.goodGui.length) {
+      model.choosedIndexs = model.goodGui.map(() => 0)
+      model.choosedSkuAttrid = variantKey(model.goodGui, model.choosedIndexs)
+      const variant = variantOf(good, model.choosedSkuAttrid)
+      show(sheetFigures(good, variant, variant?.spec_img))
+    } else {
+      model.choosedIndexs = []
+      model.choosedSkuAttrid = ''
+      show({
+        price: textOf(good.shop_price),
+        sku: countOf(good.stock),
+        thumb: textOf(good.thumb),
+        sku_id: 0,
+      })
+    }
   }
 
   function buyNow(): void {
