@@ -8,6 +8,7 @@ import { regionTablePlugin } from './build/region-table-plugin.ts'
 import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
+import { startHintsPlugin } from './build/start-hints-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 
 const CHECKOUT = basename(fileURLToPath(new URL('.', import.meta.url)))
@@ -23,6 +24,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     serviceWorkerPlugin(),
+    startHintsPlugin(),
     localFontsPlugin(),
     // Last: it compresses what the others wrote, the HTML included.
     compressPlugin(),

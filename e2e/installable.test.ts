@@ -13,6 +13,7 @@ import { launchPhoneProfile, newPhoneContext } from './support/browser'
 import { useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
 import { frame, navigate, openApp, shows, stackOf, tapBack } from './support/stack'
+import { picture } from './support/pictures'
 import { openSignedIn, signInByApi } from './support/session'
 
 const HOME = '/pages/tab/tab01/index'
@@ -246,8 +247,7 @@ describe('the service worker', () => {
     expect(await goods.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
     expect(await goods.getByRole('button', { name: '立即下单' }).count()).toBe(0)
     expect(await goods.getByRole('button', { name: '收藏' }).count()).toBe(0)
-    await noNotice(page)
-    await expectAccessible(page, 'goods details not loaded offline')
+    await picture(page, 'goods-details-offline', 'goods details not loaded offline')
 
     await context.setOffline(false)
     await failed.getByRole('button', { name: '重新加载' }).click()
