@@ -198,10 +198,18 @@ describe('the service worker', () => {
     await home.getByRole('button', { name: '消息中心' }).click()
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     expect(await stackOf(page)).toEqual([HOME])
-    // A search sent without a network fails with the notice; the keyword stays in its field.
+    // A search sent without a network fails with the notice; the keyword stays in its field. The
+    // door's notice goes first, so the one seen is the search's; and the search has failed before
+    // the network is back, or the pull-down below would find it still on its way and join it.
+    await noNotice(page)
     const search = home.getByRole('searchbox', { name: '搜索商品' })
     await search.fill('咖啡')
+    const searchFailed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes(apiUrls.getGoodList),
+      ...WAIT,
+    })
     await search.press('Enter')
+    await searchFailed
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     expect(await search.inputValue()).toBe('咖啡')
 
