@@ -9,6 +9,7 @@ import { localFontsPlugin } from './build/local-fonts-plugin.ts'
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { consolePlugin } from './build/console-plugin.ts'
+import { startHintsPlugin } from './build/start-hints-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 
 const CHECKOUT = basename(fileURLToPath(new URL('.', import.meta.url)))
@@ -24,6 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTablePlugin(),
     serviceWorkerPlugin(),
+    startHintsPlugin(),
     // The operators' console, a build of its own under admin/.
     consolePlugin(),
     localFontsPlugin(),
@@ -47,8 +49,19 @@ export default defineConfig({
       // little; nothing is fetched twice, as a page's file holds what it needs. The bundler does this
       // only for an app whose entry exports nothing to a page outside it, which ours never does.
       preserveEntrySignatures: false,
+      //
+      // The pop-up's styles are kept one file of their own: the toast, the dialog and the sheets are
+      // drawn on a pop-up and override some of its rules (a toast's dark background) with rules of
+      // the same weight, which win only by coming later. A copy printed into a page loaded after
+      // them would undo that on every screen, a toast turning into a white box with white text.
       output: {
-        codeSplitting: { inlineChunks: { maxSize: 40960, maxDuplicatedSize: Infinity } },
+        codeSplitting: {
+          inlineChunks: {
+            maxSize: 40960,
+            maxDuplicatedSize: Infinity,
+            exclude: [/[\\/]vant[\\/]es[\\/]popup[\\/]/],
+          },
+        },
         // The start code and its styles are files of their own beside the entry's few lines, and the
         // bundler names them after the folder the app is built in; they are named for what they are.
         chunkFileNames: (chunk) => `assets/${chunk.name === CHECKOUT ? 'start' : '[name]'}-[hash].js`,

@@ -6,7 +6,7 @@ import { apiUrls } from '@/common/api/api-urls'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { ARTIFACTS, useBrowserAndServer } from './support/lifecycle'
-import { noNotice, toast } from './support/notices'
+import { noNotice, toast, toastContrast } from './support/notices'
 import { seededGoods } from './support/goods'
 import { api, openSignedIn, signInByApi } from './support/session'
 import { noShareSheet, shareSheetTakingFiles, sharings } from './support/share-sheet'
@@ -170,6 +170,26 @@ describe('goods details and the material centre in the browser', () => {
         ).__orvelle__.pages.top().query,
     )
     expect(query).toEqual({ video: withVideo!.detail.video })
+    await page.context().close()
+  })
+
+  it('keeps its notices legible once the details come after the home tab has settled', async () => {
+    const session = await signInByApi(running.server, DEMO_MOBILE, DEMO_PASSWORD)
+    const [first] = await seededGoods<Detail>(running.server, session)
+    const page = await openSignedIn(running.browser, running.server, session)
+    // The member looks at the home tab until what it fetches when idle is in, then opens goods:
+    // the details' styles come last, and must leave the notices drawn as notices.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+    const view = await openGoods(page, first.id, first.detail.name)
+    const favourite = view.getByRole('button', { name: /收藏/ })
+    const before = await favourite.getAttribute('aria-pressed')
+    await favourite.click()
+    const said = before === 'true' ? '已取消收藏' : '收藏成功'
+    await toast(page, said).waitFor(WAIT)
+    expect(await toastContrast(page, said)).toBeGreaterThanOrEqual(4.5)
+    await favourite.click()
+    await expect.poll(() => favourite.getAttribute('aria-pressed'), WAIT).toBe(before)
     await page.context().close()
   })
 })

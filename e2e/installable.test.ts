@@ -13,6 +13,7 @@ import { launchPhoneProfile, newPhoneContext } from './support/browser'
 import { useBrowserAndServer } from './support/lifecycle'
 import { noNotice, toast } from './support/notices'
 import { frame, navigate, openApp, shows, stackOf, tapBack } from './support/stack'
+import { picture } from './support/pictures'
 import { openSignedIn, signInByApi } from './support/session'
 
 const HOME = '/pages/tab/tab01/index'
@@ -197,10 +198,18 @@ describe('the service worker', () => {
     await home.getByRole('button', { name: '消息中心' }).click()
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     expect(await stackOf(page)).toEqual([HOME])
-    // A search sent without a network fails with the notice; the keyword stays in its field.
+    // A search sent without a network fails with the notice; the keyword stays in its field. The
+    // door's notice goes first, so the one seen is the search's; and the search has failed before
+    // the network is back, or the pull-down below would find it still on its way and join it.
+    await noNotice(page)
     const search = home.getByRole('searchbox', { name: '搜索商品' })
     await search.fill('咖啡')
+    const searchFailed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes(apiUrls.getGoodList),
+      ...WAIT,
+    })
     await search.press('Enter')
+    await searchFailed
     await toast(page, TRANSPORT_NOTICE).first().waitFor(WAIT)
     expect(await search.inputValue()).toBe('咖啡')
 
@@ -246,8 +255,7 @@ describe('the service worker', () => {
     expect(await goods.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
     expect(await goods.getByRole('button', { name: '立即下单' }).count()).toBe(0)
     expect(await goods.getByRole('button', { name: '收藏' }).count()).toBe(0)
-    await noNotice(page)
-    await expectAccessible(page, 'goods details not loaded offline')
+    await picture(page, 'goods-details-offline', 'goods details not loaded offline')
 
     await context.setOffline(false)
     await failed.getByRole('button', { name: '重新加载' }).click()

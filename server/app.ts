@@ -26,7 +26,7 @@ import {
   timeoutOptions,
   type ConnectionLimits,
 } from './http/connections.ts'
-import { securityHeaders } from './http/headers.ts'
+import { builtPageScriptHashes, securityHeaders } from './http/headers.ts'
 import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
 import { createRepos } from './repos/index.ts'
@@ -158,7 +158,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!isMobile(demoMobile)) throw new Error('The demo mobile must be an 11-digit mobile number')
   if (!isValidPassword(demoPassword)) throw new Error('The demo password must be 6 to 12 letters and digits')
   // API replies, and every other reply that says nothing of its own, are not stored.
-  const headers = { ...securityHeaders(options.mediaHosts), 'cache-control': NOT_STORED }
+  const staticDir = options.staticDir ?? join(projectRoot, 'dist')
+  const headers = {
+    ...securityHeaders(options.mediaHosts, builtPageScriptHashes(staticDir)),
+    'cache-control': NOT_STORED,
+  }
   const now = options.now ?? Date.now
   const clock = localTime(options.timeZone)
   const limits = connectionLimits(options.connections, options.abuseLimits ?? true)
@@ -262,7 +266,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   registerConsole(app, ctx)
   // Files, pictures and the upload: their replies get the headers they do not set themselves, and
   // are compressed when it is worth it.
-  await app.register(async (files) => serveFiles(files, ctx, options, withDefaults))
+  await app.register(async (files) => serveFiles(files, ctx, options, staticDir, withDefaults))
 
   return app
 }
@@ -271,6 +275,7 @@ async function serveFiles(
   app: FastifyInstance,
   ctx: AppContext,
   options: ServerOptions,
+  staticDir: string,
   withDefaults: (reply: FastifyReply) => void,
 ): Promise<void> {
   const compress = compressReplies()
@@ -307,7 +312,6 @@ async function serveFiles(
     maxAge: '1d',
   })
 
-  const staticDir = options.staticDir ?? join(projectRoot, 'dist')
   if (existsSync(join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -96,29 +96,36 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
       const current = scopes.getStore()
       if (current?.open) return nested(current, fn)
       const client = await pool.connect()
+      // A connection that failed under the transaction (the database went away) leaves the pool.
+      let broken: Error | undefined
       try {
         for (let attempt = 1; ; attempt++) {
           const scope: Scope = { client, open: true, savepoints: 0 }
-          await client.query(options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
+          await client
+            .query(options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
+            .catch((err: Error) => {
+              throw (broken = err)
+            })
           try {
             const result = await scopes.run(scope, () => fn(db))
             await client.query('COMMIT')
             return result
           } catch (err) {
-            await client.query('ROLLBACK')
-            if (!isRetryable(err) || attempt >= TRIES) throw err
+            // The transaction's own failure is what the caller hears, not the rollback's.
+            await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback))
+            if (broken || !isRetryable(err) || attempt >= TRIES) throw err
           } finally {
             scope.open = false
           }
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
         }
       } finally {
-        client.release()
+        client.release(broken)
       }
     },
     async lock(name: string) {
       const scope = scopes.getStore()
-      if (!scope?.open) throw new Error('A lock is taken inside a transaction')
+      if (!scope?.open) throw new Error('A lock is taken only inside a transaction')
       await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name])
     },
     async exclusive<T>(fn: () => Promise<T>): Promise<T> {
