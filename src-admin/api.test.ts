@@ -87,6 +87,12 @@ describe('the console API client', () => {
     expect(api.state).toEqual({ operator: { id: 1, name: 'ops' }, signedOut: true })
   })
 
+  it('should not call a start without a session a lost one', async () => {
+    const { api } = fakeServer([{ status: 401, body: { code: 0, msg: '登录已失效，请重新登录' } }])
+    expect(await api.resume()).toMatchObject({ ok: false, status: 401 })
+    expect(api.state).toEqual({ operator: null, signedOut: false })
+  })
+
   it('should leave empty filters out of the query', async () => {
     const { api, sent } = fakeServer([])
     await api.get('orders', { status: '', keywords: '13800 138', page: 2 })

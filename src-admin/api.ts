@@ -72,7 +72,8 @@ export function createConsoleApi(options: ConsoleApiOptions = {}) {
     }
     const msg = typeof reply.msg === 'string' ? reply.msg : ''
     if (response.status === 401) {
-      state.signedOut = true
+      // Only a session that was open can be lost; before the first sign-in there is none.
+      if (state.operator) state.signedOut = true
       return { ok: false, msg: msg || SIGNED_OUT, errors: {}, status: 401 }
     }
     if (response.status === 200 && reply.code === 1) return { ok: true, data: reply.data as T, msg }

@@ -37,6 +37,8 @@ export interface RunningServer {
 export interface AppServerOptions {
   /** The built app it serves: the project's dist/ by default. */
   staticDir?: string
+  /** Console operators to add at start. */
+  operators?: { name: string; password: string }[]
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
@@ -48,6 +50,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     demoMobile: DEMO_MOBILE,
     demoPassword: DEMO_PASSWORD,
     logger: false,
+    operators: options.operators,
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -61,7 +61,7 @@ export const STATUS_OPTIONS = [
 
 export const HANDIN_OPTIONS = [
   { value: '', text: '全部' },
-  { value: '0', text: '未交单' },
+  { value: '0', text: '待交单' },
   { value: '1', text: '待审核' },
   { value: '2', text: '已审核' },
 ] as const
