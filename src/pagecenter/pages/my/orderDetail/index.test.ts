@@ -103,6 +103,12 @@ describe('order detail: loading', () => {
     { extra: { pay_type: '' }, shows: undefined, hides: '支付方式' },
     { extra: { status: -1 }, shows: '已取消', hides: 'order-detail__action' },
     { extra: { status: 1 }, shows: '等待发货', hides: 'order-detail__action' },
+    {
+      extra: { status: 2, express_company: '顺丰速运', express_no: 'SF1234' },
+      shows: '快递公司顺丰速运快递单号SF1234',
+      hides: undefined,
+    },
+    { extra: { status: 1, express_company: '', express_no: '' }, shows: undefined, hides: '快递' },
   ])('$extra shows $shows and hides $hides', async ({ extra, shows, hides }) => {
     const { model, answer } = await openPage()
     await answer(extra)

@@ -27,6 +27,9 @@ export interface OrderDetail extends Record<string, unknown> {
   score_money?: string
   team_money?: string
   payable_money?: string
+  /** What the order was shipped with; empty before shipping. */
+  express_company?: string
+  express_no?: string
   order_info: {
     receiver_name?: string
     receiver_mobile?: string
