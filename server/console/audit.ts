@@ -1,10 +1,9 @@
 // Every change an operator makes goes through `audited`: the change and its line in the audit log
 // are one transaction, so the log never misses a change nor tells of one that did not happen.
 import type { AppContext } from '../context.ts'
-import { paged } from '../http/paging.ts'
 import type { Operator } from '../repos/operators.ts'
-import { done, type AddRoute, type ConsoleReply } from './http.ts'
-import { pagingFields, paging } from '../http/paging.ts'
+import { pageOf, type AddRoute, type ConsoleReply } from './http.ts'
+import { paging, pagingFields } from '../http/paging.ts'
 
 /** The actions of the log, with the names the console shows. */
 export const ACTIONS = {
@@ -63,8 +62,7 @@ export function auditRoutes(route: AddRoute, ctx: AppContext): void {
         before: r.before_json === null ? null : (JSON.parse(r.before_json) as unknown),
         after: r.after_json === null ? null : (JSON.parse(r.after_json) as unknown),
       }))
-      const { data, ...rest } = paged(list, total, page)
-      return done({ list: data, ...rest })
+      return pageOf(list, total, page)
     },
   })
 }

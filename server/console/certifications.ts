@@ -3,10 +3,10 @@
 // repository's, as the admin command's is.
 import type { AppContext } from '../context.ts'
 import { int, typedText } from '../http/fields.ts'
-import { paged, paging, pagingFields } from '../http/paging.ts'
+import { paging, pagingFields } from '../http/paging.ts'
 import { CERT_APPROVED, CERT_AWAITING, CERT_REJECTED } from '../repos/certifications.ts'
 import { auditor } from './audit.ts'
-import { done, refused, type AddRoute } from './http.ts'
+import { done, pageOf, refused, type AddRoute } from './http.ts'
 
 export const CERT_MSG = {
   member: '会员不正确',
@@ -41,8 +41,7 @@ export function certificationConsoleRoutes(route: AddRoute, ctx: AppContext): vo
         submitted_at: r.submitted_at,
         submitted_text: clock.dateTime(r.submitted_at),
       }))
-      const { data, ...rest } = paged(list, total, page)
-      return done({ list: data, ...rest })
+      return pageOf(list, total, page)
     },
   })
 

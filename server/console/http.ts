@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts'
 import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { API_HEADERS, clientOf } from '../http/endpoint.ts'
 import { readFields, type FieldSchema, type Fields } from '../http/fields.ts'
+import type { Paging } from '../http/paging.ts'
 import { MSG } from '../http/replies.ts'
 import { sameSecret, type Operator, type OperatorSession } from '../repos/operators.ts'
 import { TOKEN_PATTERN } from '../security.ts'
@@ -34,6 +35,9 @@ export interface ConsoleReply<T = unknown> {
 export const done = <T>(data: T, msg = '操作成功'): ConsoleReply<T> => ({ code: 1, msg, data })
 export const refused = (msg: string, errors?: Record<string, string>): ConsoleReply<null> =>
   errors ? { code: 0, msg, data: null, errors } : { code: 0, msg, data: null }
+/** One page of a list, as every list of the console sends it. */
+export const pageOf = <T>(list: T[], total: number, page: Paging) =>
+  done({ list, total, page: page.page, page_size: page.pageSize })
 /** A refusal of one field, shown beside it. */
 export const fieldRefused = (field: string, msg: string) => refused(msg, { [field]: msg })
 

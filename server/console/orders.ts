@@ -4,7 +4,7 @@
 // shipping. The moves are the orders repository's, with the same conditional updates as the members'.
 import type { AppContext } from '../context.ts'
 import { int, text, typedText } from '../http/fields.ts'
-import { paged, paging, pagingFields } from '../http/paging.ts'
+import { paging, pagingFields } from '../http/paging.ts'
 import { centsText } from '../money.ts'
 import { containsPattern } from '../repos/goods.ts'
 import type { ConsoleOrderRow } from '../repos/console.ts'
@@ -19,7 +19,7 @@ import {
   type Refusal,
 } from '../repos/orders.ts'
 import { auditor, type Action } from './audit.ts'
-import { done, refused, type AddRoute } from './http.ts'
+import { done, pageOf, refused, type AddRoute } from './http.ts'
 
 export const STATUS_TEXT: Record<number, string> = {
   [-1]: '已取消',
@@ -168,8 +168,7 @@ export function orderConsoleRoutes(route: AddRoute, ctx: AppContext): void {
         limit: page.limit,
         offset: page.offset,
       })
-      const { data, ...rest } = paged(rows.map(entry), total, page)
-      return done({ list: data, ...rest })
+      return pageOf(rows.map(entry), total, page)
     },
   })
 
