@@ -11,7 +11,8 @@ import { buildConstants } from '@/config'
 import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
-import { api, signInByApi, type MemberSession } from './support/session'
+import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
+import { navigate, shows } from './support/stack'
 import { placeAndHandIn, simpleGoods } from './support/orders'
 
 const DESKTOP = { width: 1280, height: 800 }
@@ -20,6 +21,7 @@ const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 5000 }
 const IDCARD_NO = '11010119900518002X'
+const MEMBER_ORDER_DETAIL = '/pagecenter/pages/my/orderDetail/index'
 
 let browser: Browser
 let server: RunningServer
@@ -181,6 +183,14 @@ describe('the console', () => {
     await page.getByText(/发货：顺丰速运/).waitFor()
     expect(await page.getByRole('button', { name: '发货' }).count()).toBe(0)
     await shot('order-shipped', 'a shipped order')
+
+    // The buyer sees the carrier and the tracking number on the order's detail.
+    const phone = await openSignedIn(browser, server, member)
+    await navigate(phone, 'navigateTo', `${MEMBER_ORDER_DETAIL}?order_sn=${toShip}`)
+    const detail = await shows(phone, MEMBER_ORDER_DETAIL)
+    await detail.getByText('顺丰速运', { exact: true }).waitFor()
+    await detail.getByText('SF1234567890', { exact: true }).waitFor()
+    await phone.context().close()
 
     // Back to the list, which kept its search.
     await page.getByRole('link', { name: '← 返回订单列表' }).click()
