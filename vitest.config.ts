@@ -37,7 +37,13 @@ export default defineConfig({
         plugins: [vue(), regionTablePlugin()],
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'src-admin/**/*.test.ts', 'build/**/*.test.ts', 'data/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'src-admin/**/*.test.ts',
+            'build/**/*.test.ts',
+            'data/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'happy-dom',
         },
       },
