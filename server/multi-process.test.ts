@@ -4,11 +4,12 @@
 // stream of orders: the others go on, and every order they acknowledged is there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db/connection.ts'
+import { hashPassword } from './security.ts'
 import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
 import { UPLOAD_PATH } from './routes/uploads.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createTestDatabase, type TestDatabase } from './testing/engine.ts'
-import { balancer, NoAnswer, startServerProcess, type ServerProcess } from './testing/processes.ts'
+import { balancer, NoAnswer, send, startServerProcess, type ServerProcess } from './testing/processes.ts'
 import { insert, value } from './testing/records.ts'
 import { picture, PNG_PIXEL } from './testing/test-server.ts'
 
@@ -165,6 +166,33 @@ describe('several servers on one database', () => {
     expect(await everywhere(kept)).toEqual(servers.map(() => 200))
     expect((await lb.call('loginByAccount', { mobile, password: DEFAULT_DEMO_PASSWORD })).body.code).toBe(0)
     await login(mobile, 'new12345')
+  })
+
+  it("should keep an operator's console session and its CSRF token on every server", async () => {
+    const hash = await hashPassword('console-pass-1')
+    await db.run('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, 0)', ['fleet', hash])
+    const json = (server: ServerProcess, path: string, body: unknown, headers: Record<string, string> = {}) =>
+      send(server, `/admin/api/${path}`, {
+        headers: { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin', ...headers },
+        body: JSON.stringify(body),
+      })
+    const signedIn = await json(servers[0], 'login', { account: 'fleet', password: 'console-pass-1' })
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0]
+    const csrf = signedIn.json<{ data: { csrf_token: string } }>().data.csrf_token
+    const session = (on: ServerProcess) =>
+      send(on, '/admin/api/session', { method: 'GET', headers: { cookie } })
+    for (const on of servers)
+      expect((await session(on)).json()).toMatchObject({ code: 1, data: { csrf_token: csrf } })
+    // A change through the second server with the token the first one gave.
+    const missing = await json(
+      servers[1],
+      'orders/cancel',
+      { order_sn: 'OR0' },
+      { cookie, 'x-csrf-token': csrf },
+    )
+    expect(missing.json()).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await json(servers[2], 'logout', {}, { cookie, 'x-csrf-token': csrf })).status).toBe(200)
+    for (const on of servers) expect((await session(on)).status).toBe(401)
   })
 
   it('should show a profile edited through one server on every server at once', async () => {
