@@ -41,11 +41,18 @@ afterAll(async () => {
   await database?.drop()
 })
 
-/** The code a server handed to its SMS gateway, which writes it to its log. */
-function codeSent(server: ServerProcess, mobile: string): string {
-  const found = [...server.output().matchAll(new RegExp(`SMS code for ${mobile}: (\\d+)`, 'g'))].at(-1)
-  if (!found) throw new Error(`${server.name} sent no code to ${mobile}`)
-  return found[1]
+/**
+ * The code a server handed to its SMS gateway, which writes it to its log: the line may reach the
+ * test a moment after the reply, so it is waited for a little.
+ */
+async function codeSent(server: ServerProcess, mobile: string): Promise<string> {
+  const line = new RegExp(`SMS code for ${mobile}: (\\d+)`, 'g')
+  for (let waited = 0; waited < 2000; waited += 50) {
+    const found = [...server.output().matchAll(line)].at(-1)
+    if (found) return found[1]
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`${server.name} sent no code to ${mobile}`)
 }
 
 async function login(mobile: string, password = DEFAULT_DEMO_PASSWORD, client?: string, on?: ServerProcess) {
@@ -138,7 +145,7 @@ describe('several servers on one database', () => {
     const mobile = '13955550001'
     const sent = await lb.call('aliSend', { mobile, type: 1, is_test: 1 }, { client: '203.0.113.1' })
     expect(sent.body).toMatchObject({ code: 1 })
-    const code = codeSent(sent.server, mobile)
+    const code = await codeSent(sent.server, mobile)
     const registered = await lb.call(
       'registerByMobile',
       { mobile, code, password: 'abc12345', invite_code: '' },
@@ -148,6 +155,48 @@ describe('several servers on one database', () => {
     expect(registered.body, registered.body.msg).toMatchObject({ code: 1, msg: '注册成功' })
     const token = await login(mobile, 'abc12345')
     expect(await everywhere(token)).toEqual(servers.map(() => 200))
+  })
+
+  it('should take every other SMS road with a code sent through another server', async () => {
+    const [token] = await members(2, '1395556')
+    const [signIn, recover] = ['13955560000', '13955560001']
+    const newMobile = '13955569999'
+    // Each road: the code asked of one server, then used through the next, on connections of their own.
+    const roads = [
+      {
+        send: { mobile: signIn, type: 3 },
+        to: signIn,
+        use: 'loginByMobile',
+        fields: { mobile: signIn },
+        token: undefined,
+      },
+      {
+        send: { mobile: recover, type: 2 },
+        to: recover,
+        use: 'forgetPassword',
+        fields: { mobile: recover, password: 'xyz12345', password_code: 'xyz12345' },
+        token: undefined,
+      },
+      {
+        send: { mobile: newMobile, event: 4 },
+        to: newMobile,
+        use: 'bindNewMobile',
+        fields: { mobile: signIn, new_mobile: newMobile },
+        token,
+      },
+    ] as const
+    for (const [i, road] of roads.entries()) {
+      const client = `203.0.113.${10 + i}`
+      const sent = await lb.call('aliSend', road.send, { client, token: road.token })
+      expect(sent.body, `${road.use}: the code`).toMatchObject({ code: 1 })
+      const used = await lb.call(
+        road.use,
+        { ...road.fields, code: await codeSent(sent.server, road.to) },
+        { client, token: road.token },
+      )
+      expect(used.server).not.toBe(sent.server)
+      expect(used.body.code, `${road.use}: ${used.body.msg}`).toBe(1)
+    }
   })
 
   it('should refuse a session ended through one server on every server at once', async () => {
