@@ -31,6 +31,9 @@ const ENDPOINTS: [method: 'GET' | 'POST', path: string, body: Record<string, unk
   ['POST', 'orders/ship', { order_sn: 'OR1', carrier: '顺丰速运', tracking_no: 'SF1' }],
   ['POST', 'orders/cancel', { order_sn: 'OR1' }],
   ['GET', 'audit', {}],
+  ['GET', 'goods', {}],
+  ['GET', 'goods/detail', { id: 1 }],
+  ['POST', 'goods/save', { name: '新品' }],
 ]
 
 const call = (
@@ -86,6 +89,21 @@ describe('the console without an operator session', () => {
       expect((await ops.get('session')).body.code).toBe(1)
     },
   )
+
+  it('should take console pictures only from a signed-in operator on its own page', async () => {
+    const memberToken = await server.login()
+    expect((await ops.upload(undefined, { token: null })).status).toBe(401)
+    expect((await ops.upload(undefined, { token: memberToken })).status).toBe(401)
+    expect((await ops.upload(undefined, { csrf: null })).status).toBe(403)
+    expect((await ops.upload(undefined, { headers: { 'sec-fetch-site': 'cross-site' } })).status).toBe(403)
+    expect(await server.query('SELECT 1 FROM uploads WHERE member_id IS NULL')).toBeUndefined()
+    const uploaded = await ops.upload()
+    expect(uploaded.body).toMatchObject({
+      code: 1,
+      data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) },
+    })
+    expect((await ops.upload(Buffer.from('not a picture'))).body).toMatchObject({ code: 0 })
+  })
 
   it("should take the console's own origin and a browser that names none", async () => {
     const host = { origin: 'http://localhost:80', host: 'localhost:80' }

@@ -12,12 +12,16 @@ export const ACTIONS = {
   'order.approve': '审核订单',
   'order.ship': '订单发货',
   'order.cancel': '取消订单',
+  'goods.create': '新增商品',
+  'goods.update': '编辑商品',
 } as const
 
 export type Action = keyof typeof ACTIONS
 
 /** What a change did: the record before and after, or the refusal that left everything as it was. */
-export type Outcome = { ok: true; before: unknown; after: unknown } | { ok: false; reply: ConsoleReply }
+export type Outcome =
+  /** `target` names what was made, where it had no name before the change (a new item's id). */
+  { ok: true; before: unknown; after: unknown; target?: string } | { ok: false; reply: ConsoleReply }
 
 export function auditor(ctx: AppContext) {
   return async function audited(
@@ -32,7 +36,7 @@ export function auditor(ctx: AppContext) {
         await ctx.repos.audit.add({
           operator,
           action,
-          target,
+          target: outcome.target ?? target,
           before: outcome.before,
           after: outcome.after,
           now: ctx.now(),

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { API_HEADERS, clientOf } from '../http/endpoint.ts'
-import { readFields, type FieldSchema, type Fields } from '../http/fields.ts'
+import { json, readFields, type Field, type FieldSchema, type Fields } from '../http/fields.ts'
 import type { Paging } from '../http/paging.ts'
 import { MSG } from '../http/replies.ts'
 import { sameSecret, type Operator, type OperatorSession } from '../repos/operators.ts'
@@ -79,6 +79,16 @@ interface OpenRoute<S extends FieldSchema> extends RouteBase<S> {
 export type ConsoleRoute<S extends FieldSchema> = SessionRoute<S> | OpenRoute<S>
 export type AddRoute = <S extends FieldSchema>(route: ConsoleRoute<S>) => void
 
+/** The fields that take a list or a record of the JSON body (as its JSON text, which they parse). */
+const structured = new WeakSet<Field<unknown>>()
+
+/** A field of the JSON body holding a list or a record, of a bounded size and a checked shape. */
+export function structuredField<T>(options: Parameters<typeof json<T>>[0]): Field<T, true> {
+  const field = json(options)
+  structured.add(field)
+  return field
+}
+
 /** Every field read, and each refusal kept under its field's name. */
 export function readForm<S extends FieldSchema>(
   schema: S,
@@ -86,8 +96,14 @@ export function readForm<S extends FieldSchema>(
 ): { ok: true; fields: Fields<S> } | { ok: false; errors: Record<string, string> } {
   const out: Record<string, unknown> = {}
   const errors: Record<string, string> = {}
+  const input = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>
   for (const [name, field] of Object.entries(schema)) {
-    const read = readFields({ [name]: field }, source)
+    const raw = Object.hasOwn(input, name) ? input[name] : undefined
+    const given =
+      structured.has(field) && typeof raw === 'object' && raw !== null
+        ? { [name]: JSON.stringify(raw) }
+        : input
+    const read = readFields({ [name]: field }, given)
     if (read.ok) out[name] = read.fields[name]
     else errors[name] = read.msg
   }
@@ -122,18 +138,32 @@ export const clearedCookie = (request: FastifyRequest) => cookie(request, '', ';
  * (Sec-Fetch-Site, Origin), and a form of another site cannot send JSON. A client without either
  * header (a script, curl) still needs the session's CSRF token, which it can only have been given.
  */
-function fromOwnPage(request: FastifyRequest): boolean {
+export function fromOwnPage(request: FastifyRequest, body: 'json' | 'multipart' = 'json'): boolean {
   const site = request.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
   const origin = request.headers.origin
   if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false
   const type = request.headers['content-type']
-  return typeof type === 'string' && /^\s*application\/json\s*(;|$)/i.test(type)
+  const expected = body === 'json' ? /^\s*application\/json\s*(;|$)/i : /^\s*multipart\/form-data\s*;/i
+  return typeof type === 'string' && expected.test(type)
+}
+
+/** The operator's session the request's cookie names, still within its idle time. */
+export async function operatorSessionOf(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<OperatorSession | undefined> {
+  const token = sessionToken(request)
+  return token ? await ctx.repos.operators.session(token, ctx.now()) : undefined
+}
+
+/** Whether a change carries the session's CSRF token. */
+export function carriesCsrfToken(request: FastifyRequest, session: OperatorSession): boolean {
+  const sent = request.headers[CSRF_HEADER]
+  return typeof sent === 'string' && sameSecret(sent, session.csrfToken)
 }
 
 export function consoleRegistrar(app: FastifyInstance, ctx: AppContext): AddRoute {
-  const { repos, now } = ctx
-
   async function answer<S extends FieldSchema>(
     route: ConsoleRoute<S>,
     request: FastifyRequest,
@@ -143,14 +173,10 @@ export function consoleRegistrar(app: FastifyInstance, ctx: AppContext): AddRout
     let session: OperatorSession | undefined
     if (!route.open) {
       // The session comes first: without one, nothing about the input is answered.
-      const token = sessionToken(request)
-      session = token ? await repos.operators.session(token, now()) : undefined
+      session = await operatorSessionOf(ctx, request)
       if (!session) return new Stop(401, CONSOLE_MSG.lostSession)
-      if (route.method === 'POST') {
-        const sent = request.headers[CSRF_HEADER]
-        if (typeof sent !== 'string' || !sameSecret(sent, session.csrfToken))
-          return new Stop(403, CONSOLE_MSG.crossSite)
-      }
+      if (route.method === 'POST' && !carriesCsrfToken(request, session))
+        return new Stop(403, CONSOLE_MSG.crossSite)
     }
     const read = readForm(route.fields, route.method === 'GET' ? request.query : request.body)
     if (!read.ok) return refused(Object.values(read.errors)[0], read.errors)

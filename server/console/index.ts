@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts'
 import { accessRoutes } from './access.ts'
 import { auditRoutes } from './audit.ts'
 import { certificationConsoleRoutes } from './certifications.ts'
+import { goodsConsoleRoutes } from './goods.ts'
 import { consoleRegistrar, type AddRoute } from './http.ts'
 import { orderConsoleRoutes } from './orders.ts'
 import { overviewRoutes } from './overview.ts'
@@ -14,6 +15,7 @@ export const sections: ((route: AddRoute, ctx: AppContext) => void)[] = [
   overviewRoutes,
   certificationConsoleRoutes,
   orderConsoleRoutes,
+  goodsConsoleRoutes,
   auditRoutes,
 ]
 

@@ -4,6 +4,7 @@ import { addressesRepo } from './addresses.ts'
 import { auditRepo } from './audit.ts'
 import { certificationsRepo } from './certifications.ts'
 import { consoleRepo } from './console.ts'
+import { consoleGoodsRepo } from './console-goods.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
@@ -45,6 +46,7 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     operators: operatorsRepo(db),
     audit: auditRepo(db),
     console: consoleRepo(db),
+    consoleGoods: consoleGoodsRepo(db),
   }
 }
 

@@ -76,6 +76,11 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
     )
     .pluck()
+  const insertNoMember = db
+    .prepare<[string, string, number, number]>(
+      'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, NULL) RETURNING id',
+    )
+    .pluck()
   const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?')
   const byId = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?')
   const usage = db.prepare<[number, number], { count: number; bytes: number }>(
@@ -136,6 +141,9 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       upload: { name: string; mime: string; size: number; now: number; memberId: number },
       quota: Quota,
     ) => insertWithin(upload.name, upload.mime, upload.size, upload.now, upload.memberId, quota),
+    /** Stores an operator's upload: it belongs to no member, and only the console's records take it. */
+    insertForConsole: async (upload: { name: string; mime: string; size: number; now: number }) =>
+      Number(await insertNoMember.get(upload.name, upload.mime, upload.size, upload.now)),
     byName: async (name: string) => await byName.get(name),
     /** An upload by the id its upload reply gave (the review page sends ids, not paths). */
     byId: async (id: number) => await byId.get(id),

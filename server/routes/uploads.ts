@@ -12,6 +12,17 @@ import { callerOf } from '../http/endpoint.ts'
 import { fail, LOST_SESSION_STATUS, MSG, ok } from '../http/replies.ts'
 import { imageKind } from '../images.ts'
 import { DEMO_NAME, STORED_NAME } from '../repos/uploads.ts'
+import { API_HEADERS } from '../http/endpoint.ts'
+import {
+  carriesCsrfToken,
+  CONSOLE_API,
+  CONSOLE_MSG,
+  fromOwnPage,
+  operatorSessionOf,
+} from '../console/http.ts'
+
+/** Where the console uploads its pictures. */
+export const CONSOLE_UPLOAD_PATH = `${CONSOLE_API}/goods/upload`
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -74,19 +85,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (used.count >= quota.count) return fail(LIMIT_MSG.uploadsPerDay)
     if (used.bytes >= quota.bytes) return fail(LIMIT_MSG.uploadBytesPerDay)
 
-    if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile)
-    const picture = await readPicture(request)
+    const picture = await store(request)
     if (typeof picture === 'string') return fail(picture)
-    if (picture.length === 0) return fail(UPLOAD_MSG.noFile)
-    const kind = imageKind(picture)
-    if (!kind) return fail(UPLOAD_MSG.notImage)
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await uploadFiles.put(name, picture)
+    const { name } = picture
     try {
       // Asked again with the insert: uploads sent side by side must not pass the quota together.
       const stored = await retryWhileBusy(() =>
         repos.uploads.insert(
-          { name, mime: kind.mime, size: picture.length, now: now(), memberId: caller.memberId },
+          { ...picture, now: now(), memberId: caller.memberId },
           { ...quota, since: now() - DAY },
         ),
       )
@@ -97,6 +103,38 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       await uploadFiles.remove(name).catch(() => undefined)
       throw err
     }
+  })
+
+  /** Checks and stores a picture's bytes under a generated name; the name and its kind, or the refusal. */
+  async function store(request: FastifyRequest) {
+    if (!request.isMultipart()) return UPLOAD_MSG.noFile
+    const picture = await readPicture(request)
+    if (typeof picture === 'string') return picture
+    if (picture.length === 0) return UPLOAD_MSG.noFile
+    const kind = imageKind(picture)
+    if (!kind) return UPLOAD_MSG.notImage
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await uploadFiles.put(name, picture)
+    return { name, mime: kind.mime, size: picture.length }
+  }
+
+  // The console's pictures (goods, banners): an operator's, from the console's own page with the
+  // session's CSRF token; they belong to no member. Asked before the body is read, like the member's.
+  app.post(CONSOLE_UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request, reply) => {
+    reply.headers(API_HEADERS)
+    const session = await retryWhileBusy(() => operatorSessionOf(ctx, request))
+    if (!session) return reply.code(401).send(fail(CONSOLE_MSG.lostSession))
+    if (!fromOwnPage(request, 'multipart') || !carriesCsrfToken(request, session))
+      return reply.code(403).send(fail(CONSOLE_MSG.crossSite))
+    const stored = await store(request)
+    if (typeof stored === 'string') return fail(stored)
+    try {
+      await retryWhileBusy(() => repos.uploads.insertForConsole({ ...stored, now: now() }))
+    } catch (err) {
+      await uploadFiles.remove(stored.name).catch(() => undefined)
+      throw err
+    }
+    return ok({ url: `/uploads/${stored.name}` }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

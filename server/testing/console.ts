@@ -1,7 +1,7 @@
 // The console as its page reaches it: JSON to /admin/api/, the session cookie the sign-in sets, the
 // CSRF header with every change and the browser's own-origin headers, each of which a test may
 // leave out or forge.
-import type { TestServer } from './test-server.ts'
+import { multipartBody, picture, PNG_PIXEL, type TestServer } from './test-server.ts'
 import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE } from '../console/http.ts'
 
 export const OPERATOR = { name: 'ops', password: 'console-pass-1' }
@@ -39,6 +39,8 @@ export interface ConsoleClient {
     options?: ConsoleCallOptions,
   ): Promise<ConsoleCall>
   post(path: string, body?: Record<string, unknown>, options?: ConsoleCallOptions): Promise<ConsoleCall>
+  /** Uploads a picture as the goods form does; the reply. */
+  upload(data?: Buffer, options?: ConsoleCallOptions): Promise<ConsoleCall>
   /** Signs in; throws when refused. */
   signIn(name?: string, password?: string): Promise<ConsoleClient>
 }
@@ -59,6 +61,24 @@ export function consoleClient(server: TestServer): ConsoleClient {
     },
     async post(path, body = {}, options = {}) {
       return await send('POST', `${CONSOLE_API}/${path}`, body, options)
+    },
+    async upload(data = PNG_PIXEL, options = {}) {
+      const { payload, headers } = multipartBody([picture(data)])
+      const token = options.token === undefined ? client.token : options.token
+      const csrf = options.csrf === undefined ? client.csrf : options.csrf
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `${CONSOLE_API}/goods/upload`,
+        headers: {
+          'sec-fetch-site': 'same-origin',
+          ...headers,
+          ...(token ? { cookie: `${SESSION_COOKIE}=${token}` } : {}),
+          ...(csrf ? { [CSRF_HEADER]: csrf } : {}),
+          ...options.headers,
+        },
+        payload,
+      })
+      return { status: response.statusCode, body: response.json(), headers: response.headers }
     },
     async signIn(name = OPERATOR.name, password = OPERATOR.password) {
       const reply = await client.post('login', { account: name, password }, { token: null, csrf: null })
