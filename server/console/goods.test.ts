@@ -135,6 +135,30 @@ describe('goods in the console', () => {
       await server.query('SELECT 1 FROM skus WHERE goods_id = ? AND spec_key = ?', id, keys[1]),
     ).toBeUndefined()
 
+    // Two edits side by side: one after the other, and the item is one of them whole.
+    const sizes = [
+      ['S', 'M'],
+      ['L', 'XL', 'XXL'],
+      ['M', 'S'],
+      ['XL', 'L', 'S'],
+      ['S'],
+      ['XXL', 'M'],
+    ]
+    const both = await Promise.all(
+      sizes.map((values) =>
+        save({
+          ...form,
+          id,
+          specs: [{ name: '规格', values }],
+          variants: values.map((v) => ({ values: [v], price: '', stock: 1, picture: '' })),
+        }),
+      ),
+    )
+    expect(both.map((r) => r.code)).toEqual(sizes.map(() => 1))
+    const final = (await ops.get('goods/detail', { id })).body.data as GoodsForm
+    expect(sizes).toContainEqual(final.specs[0].values)
+    expect(final.variants.map((v) => v.values[0])).toEqual(final.specs[0].values)
+
     // Without specifications again: one variant with the stock typed.
     const plain = await save({ ...form, id, specs: [], variants: [], stock: 12 })
     expect(plain).toMatchObject({ code: 1, data: { stock: 12, specs: [], variants: [] } })
@@ -152,7 +176,12 @@ describe('goods in the console', () => {
     }
     expect(current.has_orders).toBe(true)
     const { has_orders: _, ...form } = current
+    const thumb = async () =>
+      (await server.query<{ thumb: string }>('SELECT thumb FROM goods WHERE id = ?', line.goods_id))!.thumb
+    const thumbBefore = await thumb()
     expect((await save({ ...form, shop_price: '1.00', price_0: '0.50', on_sale: 0 })).code).toBe(1)
+    // The same pictures keep the list's small one.
+    expect(await thumb()).toBe(thumbBefore)
     const after = (await server.query<{ member_price_cents: number }>(
       'SELECT member_price_cents FROM order_lines WHERE order_id = ? AND goods_id = ?',
       line.order_id,

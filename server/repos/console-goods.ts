@@ -67,8 +67,16 @@ export function consoleGoodsRepo(db: Db) {
 
   const goods = db.prepare<
     [number],
-    { id: number; name: string; body: string; shop_price_cents: number; on_sale: number; sort: number }
-  >('SELECT id, name, body, shop_price_cents, on_sale, sort FROM goods WHERE id = ?')
+    {
+      id: number
+      name: string
+      body: string
+      thumb: string
+      shop_price_cents: number
+      on_sale: number
+      sort: number
+    }
+  >('SELECT id, name, body, thumb, shop_price_cents, on_sale, sort FROM goods WHERE id = ?')
   const hasOrders = db
     .prepare<[number], number>(
       'SELECT CAST(EXISTS (SELECT 1 FROM order_lines WHERE goods_id = ?) AS INTEGER)',
@@ -149,8 +157,17 @@ export function consoleGoodsRepo(db: Db) {
       name: gr.name,
       values: valueRows.filter((v) => v.group_id === gr.id).map((v) => v.item),
     }))
+    // In the order of the values, as the form lays the combinations out.
+    const place = new Map(valueRows.map((v, i) => [v.id, i]))
+    const rank = (key: string) => key.split('_').map((v) => place.get(Number(v)) ?? -1)
+    const byValues = (a: string, b: string) => {
+      const [x, y] = [rank(a), rank(b)]
+      const i = x.findIndex((n, k) => n !== y[k])
+      return i < 0 ? 0 : x[i] - y[i]
+    }
     const variants = (await skus.all(id))
       .filter((s) => (groupRows.length === 0 ? s.spec_key === '' : s.spec_key !== ''))
+      .sort((a, b) => byValues(a.spec_key, b.spec_key))
       .map((s) => ({
         values: s.spec_key === '' ? [] : s.spec_key.split('_').map((v) => itemOf.get(Number(v)) ?? ''),
         priceCents: s.price_cents,
@@ -211,10 +228,15 @@ export function consoleGoodsRepo(db: Db) {
     /** Creates (without `id`) or rewrites a goods item; its id, or undefined when the id names none. */
     save: (form: GoodsForm, id: number | undefined, now: number): Promise<number | undefined> =>
       db.transaction(async () => {
+        // Two saves of one item side by side: the second reads the specifications the first wrote.
+        if (id !== undefined) await db.lock(`goods:${id}`)
+        // The list's small picture stays while the first picture does (the demo goods have their own).
+        const old = id === undefined ? undefined : await goods.get(id)
+        const oldFirst = old ? (await images.all(old.id))[0] : undefined
         const fields = {
           name: form.name,
           body: form.body,
-          thumb: form.pictures[0],
+          thumb: old && oldFirst === form.pictures[0] ? old.thumb : form.pictures[0],
           price: form.shopPriceCents,
           onSale: form.onSale,
           sort: form.sort,
