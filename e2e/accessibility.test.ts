@@ -344,3 +344,48 @@ describe('the keyboard', () => {
     await page.context().close()
   })
 })
+
+describe('white text set on pictures', () => {
+  // The home tab's "公告" is drawn into its mark; the cart's, the sign-in pages' and the past
+  // goods' headers set their white titles, switches and date tabs anywhere on the header picture.
+  it.each([
+    { picture: 'static/index/notice.png', under: 'the mark’s field' },
+    { picture: 'pagecenter/static/image/top_bg.jpg', under: 'every spot' },
+  ])('reads at 4.5:1 on $picture, under $under', async ({ picture, under }) => {
+    const context = await newPhoneContext(running.browser)
+    const page = await context.newPage()
+    await page.goto(running.server.url + picture)
+    const contrast = await page.evaluate(
+      async ([src, everywhere]) => {
+        const image = new Image()
+        image.src = src
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context2d = canvas.getContext('2d')!
+        context2d.drawImage(image, 0, 0)
+        const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height)
+        const linear = (v: number) =>
+          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
+        const luminance = (r: number, g: number, b: number) =>
+          0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+        let lightest = 0
+        const counts = new Map<number, number>()
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] < 255) continue
+          lightest = Math.max(lightest, luminance(data[i], data[i + 1], data[i + 2]))
+          const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+          counts.set(colour, (counts.get(colour) ?? 0) + 1)
+        }
+        // the field: the colour most of the picture is painted in
+        const field = [...counts].sort((x, y) => y[1] - x[1])[0][0]
+        const fieldLuminance = luminance(field >> 16, (field >> 8) & 255, field & 255)
+        return 1.05 / ((everywhere ? lightest : fieldLuminance) + 0.05)
+      },
+      [running.server.url + picture, under === 'every spot'] as const,
+    )
+    expect(contrast).toBeGreaterThanOrEqual(4.5)
+    await context.close()
+  })
+})

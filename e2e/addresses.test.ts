@@ -130,4 +130,41 @@ describe('delivery addresses in the browser', () => {
     await expect.poll(async () => (await entries(list)).map((e) => e.who[0]), WAIT).toEqual(['李四'])
     await page.context().close()
   })
+
+  it('wraps a long region between its names, never inside one', async () => {
+    const session = await registerByApi(running.server, '13700137202', 'place123')
+    const page = await openSignedIn(running.browser, running.server, session)
+    await navigate(page, 'navigateTo', EDITOR)
+    const editor = frame(page, EDITOR)
+    await editor
+      .getByLabel('智能地址填写')
+      .fill('收货人：李四\n电话：139 1234 5678\n广西壮族自治区南宁市青秀区民族大道100号')
+    await editor.getByRole('button', { name: '智能解析' }).click()
+    await expect.poll(() => editor.getByLabel('联系人').inputValue(), WAIT).toBe('李四')
+    // the region's text as the lines it is laid out in, one character at a time
+    const lines = await editor.locator('[data-test="region"] .van-cell__value').evaluate((value) => {
+      const tops: { text: string; top: number }[] = []
+      const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange()
+          range.setStart(node, i)
+          range.setEnd(node, i + 1)
+          tops.push({ text: range.toString(), top: Math.round(range.getBoundingClientRect().top) })
+        }
+      }
+      const rows: string[] = []
+      tops.forEach(({ text, top }, i) => {
+        if (i === 0 || top !== tops[i - 1].top) rows.push(text)
+        else rows[rows.length - 1] += text
+      })
+      return rows
+    })
+    expect(lines.join('')).toBe('广西壮族自治区-南宁市-青秀区')
+    expect(lines.length).toBeGreaterThan(1)
+    for (const line of lines.slice(0, -1)) expect(line).toMatch(/-$/)
+    await page.screenshot({ path: `${ARTIFACTS}/address-editor-long-region.png` })
+    await expectAccessible(page, 'the address editor with a long region')
+    await page.context().close()
+  })
 })

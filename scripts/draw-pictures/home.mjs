@@ -6,6 +6,8 @@ import { renderAll, writeSprite } from './render.mjs'
 
 const PINK = '#FF91A3'
 const DEEP = '#F0466A'
+// The app's crimson: white text reads on it.
+const CRIMSON = '#D6284B'
 const FONT = 'font-family="Noto Sans CJK SC, sans-serif"'
 const line = (color, width) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
@@ -63,7 +65,7 @@ const starMark = `<polygon points="48,22 55.6,39.6 74.7,41.3 60.2,53.9 64.5,72.7
 const materialMark = `<rect x="24" y="28" width="48" height="40" rx="6" ${line('#fff', 5)}/>
   <circle cx="38" cy="42" r="5" fill="#fff"/><path d="M27 64l14-14 10 10 7-7 12 12" ${line('#fff', 4.5)}/>`
 
-const notice = `<rect x="1" y="1" width="78" height="38" rx="10" fill="${PINK}"/>
+const notice = `<rect x="1" y="1" width="78" height="38" rx="10" fill="${CRIMSON}"/>
   <text x="40" y="28" text-anchor="middle" ${FONT} font-size="22" font-weight="700" fill="#fff">公告</text>`
 
 const featured = `<text x="300" y="52" text-anchor="middle" ${FONT} font-size="40" font-weight="700" fill="#3A2A2E">精选好物</text>

@@ -23,7 +23,8 @@ const pictures = [
   {
     // Drawn for a 375-wide header at 2x, stored at half that: a soft gradient loses nothing when
     // shown larger, and the header's picture is the login page's largest paint. The pages crop it.
-    // A JPEG: a gradient of many colours is a fifth of its palette PNG.
+    // A JPEG: a gradient of many colours is a fifth of its palette PNG. The pages set white text on
+    // it, so even its lightest spot (the glow, the sparkles) stays dark enough for that text to read.
     file: 'public/pagecenter/static/image/top_bg.jpg',
     quality: 80,
     width: 750,
@@ -31,20 +32,20 @@ const pictures = [
     scale: 0.5,
     svg: `<defs>
         <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#FFB6C3"/><stop offset=".55" stop-color="#FF8DA1"/><stop offset="1" stop-color="#FF6A84"/>
+          <stop offset="0" stop-color="#C8204A"/><stop offset=".55" stop-color="#B81A42"/><stop offset="1" stop-color="#A01438"/>
         </linearGradient>
         <radialGradient id="glow" cx=".5" cy=".5" r=".5">
-          <stop offset="0" stop-color="#FFFFFF" stop-opacity=".34"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+          <stop offset="0" stop-color="#FFFFFF" stop-opacity=".1"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
         </radialGradient>
       </defs>
       <rect width="750" height="456" fill="url(#sky)"/>
       <circle cx="640" cy="70" r="230" fill="url(#glow)"/>
-      <circle cx="610" cy="120" r="120" fill="#FFFFFF" fill-opacity=".10"/>
-      <circle cx="705" cy="250" r="70" fill="#FFFFFF" fill-opacity=".08"/>
-      <circle cx="90" cy="400" r="150" fill="#FFFFFF" fill-opacity=".07"/>
-      <path d="M0 330c120-40 230-36 350-6s250 44 400-8v140H0z" fill="#FFFFFF" fill-opacity=".12"/>
-      <path d="M0 372c140-30 260-22 380 6s240 30 370-10v88H0z" fill="#FFFFFF" fill-opacity=".14"/>
-      <g fill="#FFFFFF" fill-opacity=".55">
+      <circle cx="610" cy="120" r="120" fill="#FFFFFF" fill-opacity=".05"/>
+      <circle cx="705" cy="250" r="70" fill="#FFFFFF" fill-opacity=".04"/>
+      <circle cx="90" cy="400" r="150" fill="#FFFFFF" fill-opacity=".04"/>
+      <path d="M0 330c120-40 230-36 350-6s250 44 400-8v140H0z" fill="#FFFFFF" fill-opacity=".05"/>
+      <path d="M0 372c140-30 260-22 380 6s240 30 370-10v88H0z" fill="#FFFFFF" fill-opacity=".06"/>
+      <g fill="#FFFFFF" fill-opacity=".06">
         <circle cx="520" cy="86" r="4"/><circle cx="470" cy="150" r="2.5"/><circle cx="690" cy="190" r="3"/>
         <circle cx="420" cy="60" r="2"/><circle cx="575" cy="230" r="2.5"/>
       </g>`,
