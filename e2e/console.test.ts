@@ -246,7 +246,6 @@ describe('the console', () => {
 
   it('names the sections still to come', async () => {
     for (const [name, file] of [
-      ['商品', 'goods'],
       ['会员', 'members'],
       ['内容', 'content'],
     ] as const) {

@@ -117,6 +117,16 @@ export function createConsoleApi(options: ConsoleApiOptions = {}) {
         body: JSON.stringify(body),
       })
     },
+    /** Sends one file as a form, with the session token (the browser sets the form's type). */
+    upload<T>(path: string, field: string, file: Blob, name: string): Promise<Reply<T>> {
+      const form = new FormData()
+      form.append(field, file, name)
+      return send<T>(path, {
+        method: 'POST',
+        headers: { accept: 'application/json', 'x-csrf-token': csrfToken },
+        body: form,
+      })
+    },
     /** Asks whether a session is open (at start); true when one is. */
     async resume(): Promise<Reply<SessionInfo>> {
       const reply = await this.get<SessionInfo>('session')

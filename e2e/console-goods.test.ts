@@ -1,0 +1,134 @@
+// 商品 in the console: the list, a refused save with each refusal beside its field, a new goods item
+// with pictures, level prices and two variants, which a member then sees on the home tab at the
+// member's level price; and the item's edit, logged in "操作记录". Every page checked with axe and
+// kept as a picture at 1280×800.
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from './support/browser'
+import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
+import { expectAccessible } from './support/axe'
+import { openSignedIn, signInByApi } from './support/session'
+import { frame } from './support/stack'
+
+const DESKTOP = { width: 1280, height: 800 }
+const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
+const SHOTS = join(tmpdir(), 'orvelle-console-shots')
+const WAIT = { timeout: 5000 }
+const HOME_TAB = '/pages/tab/tab01/index'
+const NAME = '云南咖啡礼盒（测试）'
+const PICTURES = [
+  resolve('public/static/logo.png'),
+  resolve('public/pagecenter/static/image/idcard_sample.png'),
+]
+
+let browser: Browser
+let server: RunningServer
+let page: Page
+
+async function shot(name: string, where: string): Promise<void> {
+  await expectAccessible(page, where)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
+}
+
+const heading = (name: string) => page.getByRole('heading', { level: 1, name })
+const errorOf = (id: string) => page.locator(`#${id}-error`)
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer({ operators: [OPERATOR] })])
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  page = await context.newPage()
+  await page.goto(server.url + 'admin/#/goods')
+  await page.getByLabel('账号').fill(OPERATOR.name)
+  await page.getByLabel('密码').fill(OPERATOR.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await heading('商品').waitFor()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('goods in the console', () => {
+  it('lists the goods, found by name and filtered', async () => {
+    const rows = page.locator('tbody tr')
+    await expect.poll(() => rows.count(), WAIT).toBeGreaterThan(1)
+    await shot('goods', 'the goods list')
+    const first = (await rows.first().locator('td').first().textContent())!.trim()
+    await page.getByLabel('按商品名称搜索').fill(first)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect
+      .poll(async () => (await rows.allTextContents()).every((text) => text.includes(first)), WAIT)
+      .toBe(true)
+    await page.getByLabel('按商品名称搜索').fill('')
+    await page.getByRole('button', { name: '搜索' }).click()
+  })
+
+  it('refuses an empty form beside its fields and keeps what was typed', async () => {
+    await page.getByRole('link', { name: '新增商品' }).click()
+    await heading('新增商品').waitFor()
+    await page.getByLabel('商品详情').fill('<p>产自云南的咖啡豆。</p>')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => errorOf('goods-name').textContent(), WAIT).toBe('请输入商品名称')
+    await expect.poll(() => errorOf('goods-pictures').count(), WAIT).toBe(1)
+    expect(await page.getByLabel('商品详情').inputValue()).toBe('<p>产自云南的咖啡豆。</p>')
+    await shot('goods-refused', 'the goods form refused')
+  })
+
+  it('creates a goods item with pictures, level prices and two variants', async () => {
+    await page.getByLabel('商品名称', { exact: true }).fill(NAME)
+    await page.getByLabel('上传图片').setInputFiles(PICTURES)
+    await expect.poll(() => page.locator('.pictures img').count(), WAIT).toBe(2)
+    // The second picture first.
+    await page.getByRole('button', { name: '第 2 张图片上移' }).click()
+    await page.getByLabel('团购价').fill('99.00')
+    await page.getByLabel('代理价').fill('95.00')
+    await page.getByLabel('直属价').fill('90.00')
+    await page.getByLabel('联创价').fill('85.00')
+    await page.getByRole('button', { name: '添加规格' }).click()
+    await page.getByLabel('规格名 1').fill('口味')
+    await page.getByLabel('规格值 1（用逗号分隔）').fill('原味，榛果')
+    await page.getByLabel('规格值 1（用逗号分隔）').blur()
+    await page.getByLabel('原味 库存').fill('20')
+    await page.getByLabel('榛果 库存').fill('30')
+    await page.getByLabel('原味 价格').fill('99.00')
+    await page.getByLabel('榛果 价格').fill('99.00')
+    await page.getByLabel('榛果 图片').selectOption({ label: '第 2 张' })
+    await shot('goods-new', 'a new goods item filled in')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor()
+    await heading('编辑商品').waitFor()
+    expect(page.url()).toMatch(/#\/goods\/\d+$/)
+    expect(await page.getByLabel('榛果 库存').inputValue()).toBe('30')
+    await shot('goods-edit', 'a goods item being edited')
+  })
+
+  it('shows the item to a member of 联创 at the 联创 price', async () => {
+    const member = await signInByApi(server, DEMO_MOBILE, DEMO_PASSWORD)
+    const phone = await openSignedIn(browser, server, member)
+    const entry = frame(phone, HOME_TAB).locator('.home__entry-body').filter({ hasText: NAME })
+    await entry.scrollIntoViewIfNeeded(WAIT)
+    expect(await entry.locator('.home__member-price').textContent()).toBe('¥ 85.00')
+    expect(await entry.locator('.home__entry-group').textContent()).toBe('团购价 ¥99.00')
+    await phone.context().close()
+  })
+
+  it('takes an item off sale, and logs both changes', async () => {
+    await page.getByLabel('上架', { exact: true }).uncheck()
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor()
+    await page.getByRole('link', { name: '← 返回商品列表' }).click()
+    await page.getByLabel('上架状态').selectOption('0')
+    await page.locator('tbody tr', { hasText: NAME }).getByText('已下架').waitFor()
+
+    await page.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '操作记录' }).click()
+    await heading('操作记录').waitFor()
+    await expect
+      .poll(() => page.locator('tbody tr td:nth-child(3)').allTextContents(), WAIT)
+      .toEqual(['编辑商品', '新增商品'])
+  })
+})
