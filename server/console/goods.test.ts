@@ -136,14 +136,7 @@ describe('goods in the console', () => {
     ).toBeUndefined()
 
     // Two edits side by side: one after the other, and the item is one of them whole.
-    const sizes = [
-      ['S', 'M'],
-      ['L', 'XL', 'XXL'],
-      ['M', 'S'],
-      ['XL', 'L', 'S'],
-      ['S'],
-      ['XXL', 'M'],
-    ]
+    const sizes = [['S', 'M'], ['L', 'XL', 'XXL'], ['M', 'S'], ['XL', 'L', 'S'], ['S'], ['XXL', 'M']]
     const both = await Promise.all(
       sizes.map((values) =>
         save({
