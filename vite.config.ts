@@ -10,6 +10,7 @@ import { serviceWorkerPlugin } from './build/service-worker-plugin.ts'
 import { compressPlugin } from './build/compress-plugin.ts'
 import { consolePlugin } from './build/console-plugin.ts'
 import { startHintsPlugin } from './build/start-hints-plugin.ts'
+import { preloadTablePlugin } from './build/preload-table-plugin.ts'
 import { srcAlias } from './build/alias.ts'
 
 const CHECKOUT = basename(fileURLToPath(new URL('.', import.meta.url)))
@@ -26,6 +27,7 @@ export default defineConfig({
     regionTablePlugin(),
     serviceWorkerPlugin(),
     startHintsPlugin(),
+    preloadTablePlugin(),
     // The operators' console, a build of its own under admin/.
     consolePlugin(),
     localFontsPlugin(),
