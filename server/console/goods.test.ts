@@ -25,10 +25,11 @@ interface GoodsForm {
   price_1: string
   price_2: string
   stock: number | null
+  stock_loaded?: number | null
   on_sale: number
   sort: number
   specs: { name: string; values: string[] }[]
-  variants: { values: string[]; price: string; stock: number; picture: string }[]
+  variants: { values: string[]; price: string; stock: number; stock_loaded?: number; picture: string }[]
 }
 
 async function newForm(over: Partial<GoodsForm> = {}): Promise<GoodsForm> {
@@ -248,6 +249,84 @@ describe('goods in the console', () => {
     }
     expect(await save({ ...form, id: 999999 })).toMatchObject({ code: 0, msg: '商品不存在' })
     expect(await count()).toBe(before)
+  })
+
+  it('should keep the pieces members buy while the form is open sold', async () => {
+    const form = await newForm()
+    const { id } = (await save(form)).data as { id: number }
+    const stockOf = async (key: string) =>
+      (await server.query<{ stock: number }>(
+        `SELECT s.stock FROM skus s WHERE s.goods_id = ? AND s.spec_key = ?`,
+        id,
+        key,
+      ))!.stock
+    // A member's order takes its pieces as the shop takes them, whatever the console holds.
+    const buy = async (key: string, pieces: number) =>
+      server.db.run('UPDATE skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?', [
+        pieces,
+        id,
+        key,
+        pieces,
+      ])
+    const keys = Object.keys(
+      ((await server.call('getGoodsDetail', { goods_id: id })).body.data as { sku_list: object }).sku_list,
+    )
+    const loaded = async () => {
+      const data = (await ops.get('goods/detail', { id })).body.data as GoodsForm
+      return {
+        ...data,
+        stock_loaded: data.stock,
+        variants: data.variants.map((v) => ({ ...v, stock_loaded: v.stock })),
+      }
+    }
+
+    // 20 and 5 loaded; 3 of "30ml" sell; the operator adds 5 to "30ml" and leaves "50ml" alone.
+    let open = await loaded()
+    await buy(keys[0], 3)
+    const edited = await save({
+      ...open,
+      variants: [{ ...open.variants[0], stock: 25 }, open.variants[1]],
+    })
+    expect(edited).toMatchObject({ code: 1, data: { variants: [{ stock: 22 }, { stock: 5 }] } })
+
+    // 4 of "50ml" sell (1 left); taking it from 5 to 2 would leave less than none: refused whole.
+    open = await loaded()
+    await buy(keys[1], 4)
+    const short = await save({
+      ...open,
+      name: '改名不应保存',
+      variants: [
+        { ...open.variants[0], stock: 30 },
+        { ...open.variants[1], stock: 2 },
+      ],
+    })
+    const msg = '规格 50ml：编辑期间已售出4件，库存至少填4（或重新加载后再填）'
+    expect(short).toMatchObject({ code: 0, msg, errors: { variants: msg } })
+    expect([await stockOf(keys[0]), await stockOf(keys[1])]).toEqual([22, 1])
+    expect((await server.query<{ name: string }>('SELECT name FROM goods WHERE id = ?', id))!.name).toBe(
+      form.name,
+    )
+    // Typing the sold pieces' worth saves, down to 0.
+    expect(
+      await save({ ...open, variants: [open.variants[0], { ...open.variants[1], stock: 4 }] }),
+    ).toMatchObject({ code: 1, data: { variants: [{ stock: 22 }, { stock: 0 }] } })
+
+    // Without specifications, the same beside "库存"; a form that did not load one sets it as typed.
+    expect((await save({ ...form, id, specs: [], variants: [], stock: 10 })).code).toBe(1)
+    open = await loaded()
+    await buy('', 2)
+    expect(await save({ ...open, stock: 12 })).toMatchObject({ code: 1, data: { stock: 10 } })
+    open = await loaded()
+    await buy('', 3)
+    expect(await save({ ...open, stock: 2 })).toMatchObject({
+      code: 0,
+      errors: { stock: '编辑期间已售出3件，库存至少填3（或重新加载后再填）' },
+    })
+    expect(await stockOf('')).toBe(7)
+    expect(await save({ ...open, stock_loaded: -1 })).toMatchObject({
+      code: 0,
+      errors: { stock_loaded: '库存数据不正确，请重新加载后再保存' },
+    })
   })
 
   it('should list with search, on-sale and low-stock filters in the shop order', async () => {

@@ -6,12 +6,12 @@ import type { AppContext } from '../context.ts'
 import { int, Refused, text, typedText, type Field } from '../http/fields.ts'
 import { paging, pagingFields } from '../http/paging.ts'
 import { centsText, textCents } from '../money.ts'
-import type { GoodsForm, StoredGoods } from '../repos/console-goods.ts'
+import { StockShort, type GoodsForm, type StoredGoods } from '../repos/console-goods.ts'
 import { containsPattern } from '../repos/goods.ts'
 import { STORED_NAME } from '../repos/uploads.ts'
 import { charLength } from '../validation.ts'
 import { auditor } from './audit.ts'
-import { done, pageOf, refused, structuredField, type AddRoute } from './http.ts'
+import { done, fieldRefused, pageOf, refused, structuredField, type AddRoute } from './http.ts'
 
 export const GOODS_MSG = {
   missing: '商品不存在',
@@ -32,8 +32,13 @@ export const GOODS_MSG = {
   variants: '请为每个规格组合填写价格和库存',
   variantRepeat: '规格组合重复',
   variantPicture: '规格图片须是商品图片之一',
+  stockLoaded: '库存数据不正确，请重新加载后再保存',
   saved: '保存成功',
 } as const
+
+/** The stock typed, less the pieces members bought while the form was open, would go below 0. */
+export const soldMeanwhile = (sold: number) =>
+  `编辑期间已售出${sold}件，库存至少填${sold}（或重新加载后再填）`
 
 const MAX_PRICE_CENTS = 99_999_999
 const MAX_STOCK = 999_999
@@ -86,6 +91,8 @@ interface VariantInput {
   values: string[]
   price: string
   stock: unknown
+  /** The stock the form loaded for the variant; absent for one the form made. */
+  stockLoaded: unknown
   picture: string
 }
 
@@ -94,11 +101,17 @@ function variantsShape(value: unknown): VariantInput[] | undefined {
   const out: VariantInput[] = []
   for (const v of value) {
     if (typeof v !== 'object' || v === null) return undefined
-    const { values, price = '', stock, picture = '' } = v as Record<string, unknown>
+    const { values, price = '', stock, stock_loaded, picture = '' } = v as Record<string, unknown>
     if (!Array.isArray(values) || !values.every((x) => typeof x === 'string')) return undefined
     if (typeof price !== 'string' && typeof price !== 'number') return undefined
     if (typeof picture !== 'string') return undefined
-    out.push({ values: values.map((x: string) => x.trim()), price: String(price).trim(), stock, picture })
+    out.push({
+      values: values.map((x: string) => x.trim()),
+      price: String(price).trim(),
+      stock,
+      stockLoaded: stock_loaded,
+      picture,
+    })
   }
   return out
 }
@@ -203,6 +216,7 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
       price_1: priceField().optional(),
       price_2: priceField().optional(),
       stock: int({ min: 0, max: MAX_STOCK, msg: GOODS_MSG.stock }).optional(),
+      stock_loaded: int({ min: 0, msg: GOODS_MSG.stockLoaded }).optional(),
       specs: structuredField({ maxBytes: 16_384, shape: specsShape, msg: GOODS_MSG.specs }),
       variants: structuredField({ maxBytes: 48_000, shape: variantsShape, msg: GOODS_MSG.variants }),
       on_sale: int({ values: [0, 1], msg: GOODS_MSG.onSale }),
@@ -218,7 +232,16 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
       let variants: GoodsForm['variants'] = []
       if (fields.specs.length === 0) {
         if (fields.stock === undefined) errors.stock = GOODS_MSG.stock
-        else variants = [{ values: [], priceCents: null, stock: fields.stock, picture: '' }]
+        else
+          variants = [
+            {
+              values: [],
+              priceCents: null,
+              stock: fields.stock,
+              stockLoaded: fields.stock_loaded ?? null,
+              picture: '',
+            },
+          ]
       } else {
         const seen = new Set<string>()
         for (const v of fields.variants) {
@@ -227,12 +250,20 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
             v.values.length === fields.specs.length &&
             v.values.every((item, gi) => fields.specs[gi].values.includes(item))
           const stock = typeof v.stock === 'number' || typeof v.stock === 'string' ? Number(v.stock) : NaN
+          const loaded =
+            v.stockLoaded === undefined || v.stockLoaded === null || v.stockLoaded === ''
+              ? null
+              : typeof v.stockLoaded === 'number' || typeof v.stockLoaded === 'string'
+                ? Number(v.stockLoaded)
+                : NaN
           const price = v.price === '' ? null : cents(v.price)
           let refusal: string | undefined
           if (!fits) refusal = GOODS_MSG.variants
           else if (seen.has(caption)) refusal = GOODS_MSG.variantRepeat
           else if (price === undefined) refusal = GOODS_MSG.price
           else if (!Number.isSafeInteger(stock) || stock < 0 || stock > MAX_STOCK) refusal = GOODS_MSG.stock
+          else if (loaded !== null && (!Number.isSafeInteger(loaded) || loaded < 0))
+            refusal = GOODS_MSG.stockLoaded
           else if (v.picture !== '' && !fields.pictures.includes(v.picture))
             refusal = GOODS_MSG.variantPicture
           if (refusal) {
@@ -240,7 +271,13 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
             break
           }
           seen.add(caption)
-          variants.push({ values: v.values, priceCents: price ?? null, stock, picture: v.picture })
+          variants.push({
+            values: v.values,
+            priceCents: price ?? null,
+            stock,
+            stockLoaded: loaded,
+            picture: v.picture,
+          })
         }
         if (!errors.variants && variants.length === 0) errors.variants = GOODS_MSG.variants
       }
@@ -259,22 +296,31 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
         sort: fields.sort,
       }
       let savedId: number | undefined
-      const outcome = await audited(
-        operator,
-        fields.id === undefined ? 'goods.create' : 'goods.update',
-        String(fields.id ?? ''),
-        async () => {
-          savedId = await repos.consoleGoods.save(form, fields.id, now())
-          if (savedId === undefined) return { ok: false, reply: refused(GOODS_MSG.missing) }
-          const after = await repos.consoleGoods.read(savedId)
-          return {
-            ok: true,
-            before: before ? formValues(before) : null,
-            after: after ? formValues(after) : null,
-            target: String(savedId),
-          }
-        },
-      )
+      let outcome
+      try {
+        outcome = await audited(
+          operator,
+          fields.id === undefined ? 'goods.create' : 'goods.update',
+          String(fields.id ?? ''),
+          async () => {
+            savedId = await repos.consoleGoods.save(form, fields.id, now())
+            if (savedId === undefined) return { ok: false, reply: refused(GOODS_MSG.missing) }
+            const after = await repos.consoleGoods.read(savedId)
+            return {
+              ok: true,
+              before: before ? formValues(before) : null,
+              after: after ? formValues(after) : null,
+              target: String(savedId),
+            }
+          },
+        )
+      } catch (error) {
+        if (!(error instanceof StockShort)) throw error
+        // Nothing of the save stays; the refusal stands beside the stock of the item, or of the variant.
+        const msg = soldMeanwhile(error.sold)
+        if (fields.specs.length === 0) return fieldRefused('stock', msg)
+        return fieldRefused('variants', `规格 ${error.values.join(' / ')}：${msg}`)
+      }
       if (!outcome.ok) return outcome.reply
       return done(
         formValues((await repos.consoleGoods.read(savedId as number)) as StoredGoods),

@@ -37,9 +37,30 @@ export interface GoodsForm {
   levelPriceCents: (number | null)[]
   specs: { name: string; values: string[] }[]
   /** Without specifications, the one variant with `values` []. */
-  variants: { values: string[]; priceCents: number | null; stock: number; picture: string }[]
+  variants: {
+    values: string[]
+    priceCents: number | null
+    stock: number
+    /**
+     * The stock the form loaded, where it edited a variant that was there: the save then adds the
+     * difference typed to the stock as it is now, so that pieces sold meanwhile stay sold.
+     */
+    stockLoaded?: number | null
+    picture: string
+  }[]
   onSale: number
   sort: number
+}
+
+/** A save that would leave a variant with less than no stock, pieces having sold while the form was open. */
+export class StockShort extends Error {
+  constructor(
+    readonly values: string[],
+    /** At least this much stock must be typed (the pieces sold since the form loaded). */
+    readonly sold: number,
+  ) {
+    super('stock short')
+  }
 }
 
 export interface StoredGoods extends GoodsForm {
@@ -140,6 +161,11 @@ export function consoleGoodsRepo(db: Db) {
   const updateSku = db.prepare<[number | null, number, string, number]>(
     'UPDATE skus SET price_cents = ?, stock = ?, picture = ? WHERE id = ?',
   )
+  // The difference typed, applied to the stock as it is now; never below 0.
+  const shiftSku = db.prepare<[number | null, number, string, number, number]>(
+    'UPDATE skus SET price_cents = ?, stock = stock + ?, picture = ? WHERE id = ? AND stock + ? >= 0',
+  )
+  const skuStock = db.prepare<[number], number>('SELECT stock FROM skus WHERE id = ?').pluck()
   const addSku = db.prepare<[number, string, number | null, number, string]>(
     'INSERT INTO skus (goods_id, spec_key, price_cents, stock, picture) VALUES (?, ?, ?, ?, ?)',
   )
@@ -225,7 +251,10 @@ export function consoleGoodsRepo(db: Db) {
       }
     },
     read,
-    /** Creates (without `id`) or rewrites a goods item; its id, or undefined when the id names none. */
+    /**
+     * Creates (without `id`) or rewrites a goods item; its id, or undefined when the id names none.
+     * Throws StockShort, having changed nothing, where a variant's stock would go below 0.
+     */
     save: (form: GoodsForm, id: number | undefined, now: number): Promise<number | undefined> =>
       db.transaction(async () => {
         // Two saves of one item side by side: the second reads the specifications the first wrote.
@@ -258,7 +287,12 @@ export function consoleGoodsRepo(db: Db) {
         for (const v of form.variants) {
           const key = v.values.map((item, gi) => valueIds.get(`${gi}\n${item}`)).join('_')
           const old = oldSkus.find((s) => s.spec_key === key)
-          if (old) {
+          if (old && v.stockLoaded !== undefined && v.stockLoaded !== null) {
+            const by = v.stock - v.stockLoaded
+            if ((await shiftSku.run(v.priceCents, by, v.picture, old.id, by)).changes === 0)
+              throw new StockShort(v.values, v.stockLoaded - ((await skuStock.get(old.id)) ?? 0))
+            kept.add(old.id)
+          } else if (old) {
             await updateSku.run(v.priceCents, v.stock, v.picture, old.id)
             kept.add(old.id)
           } else await addSku.run(goodsId, key, v.priceCents, v.stock, v.picture)

@@ -21,6 +21,8 @@ export interface Variant {
   values: string[]
   price: string
   stock: number | string
+  /** The stock as loaded, for a variant that was saved: the save adds what was typed on top of it. */
+  stock_loaded?: number | null
   picture: string
 }
 
@@ -34,6 +36,8 @@ export interface GoodsForm {
   price_1: string
   price_2: string
   stock: number | string | null
+  /** The stock as loaded, for goods without specifications that were saved. */
+  stock_loaded?: number | null
   on_sale: number
   sort: number | string
   specs: Spec[]
@@ -59,6 +63,7 @@ export function emptyGoods(): GoodsForm {
     price_1: '',
     price_2: '',
     stock: '',
+    stock_loaded: null,
     on_sale: 1,
     sort: 0,
     specs: [],
