@@ -260,14 +260,39 @@ describe('goods in the console', () => {
         id,
         key,
       ))!.stock
-    // A member's order takes its pieces as the shop takes them, whatever the console holds.
-    const buy = async (key: string, pieces: number) =>
-      server.db.run('UPDATE skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?', [
-        pieces,
-        id,
-        key,
-        pieces,
-      ])
+    // A member buys: into the cart, quoted, and placed, as the app does it.
+    const token = await server.login()
+    const buy = async (key: string, pieces: number) => {
+      const sku =
+        key === ''
+          ? 0
+          : (await server.query<{ id: number }>(
+              'SELECT id FROM skus WHERE goods_id = ? AND spec_key = ?',
+              id,
+              key,
+            ))!.id
+      expect(
+        (await server.call('addCart', { goods_id: id, sku_id: sku, num: pieces }, { token })).body.code,
+      ).toBe(1)
+      const quote = (
+        await server.call(
+          'CarMakeOrder',
+          { goods_info: JSON.stringify([{ goods_id: id, sku_id: sku, num: pieces }]), address_id: '' },
+          { token },
+        )
+      ).body.data as { address: object; goods: object[]; express_price: string }
+      const order_info = JSON.stringify({
+        address: quote.address,
+        goods: quote.goods,
+        express_price: quote.express_price,
+      })
+      const placed = await server.call(
+        'addOrder',
+        { order_type: 3, open_score: 0, is_cart: 1, remark: '', order_info },
+        { token },
+      )
+      expect(placed.body.code).toBe(1)
+    }
     const keys = Object.keys(
       ((await server.call('getGoodsDetail', { goods_id: id })).body.data as { sku_list: object }).sku_list,
     )
