@@ -11,6 +11,7 @@ import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { openSignedIn, signInByApi } from './support/session'
+import { sellPieces } from './support/goods'
 import { frame } from './support/stack'
 
 const DESKTOP = { width: 1280, height: 800 }
@@ -117,10 +118,14 @@ describe('goods in the console', () => {
     await phone.context().close()
   })
 
-  it('takes an item off sale, and logs both changes', async () => {
+  it('takes an item off sale, keeping the pieces sold while the form was open, and logs both changes', async () => {
+    // Members buy 2 of 榛果 while the operator adds 5 to its 30.
+    sellPieces(server, Number(page.url().split('/').pop()), '榛果', 2)
+    await page.getByLabel('榛果 库存').fill('35')
     await page.getByLabel('上架', { exact: true }).uncheck()
     await page.getByRole('button', { name: '保存' }).click()
     await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor()
+    expect(await page.getByLabel('榛果 库存').inputValue()).toBe('33')
     await page.getByRole('link', { name: '← 返回商品列表' }).click()
     await page.getByLabel('上架状态').selectOption('0')
     await page.locator('tbody tr', { hasText: NAME }).getByText('已下架').waitFor()

@@ -36,3 +36,20 @@ export function setOnSale(server: RunningServer, goodsId: number, onSale: boolea
     db.close()
   }
 }
+
+/**
+ * Takes pieces of a variant's stock (goods with one specification, the variant by its value) as a
+ * member's order takes them, on the test server's database.
+ */
+export function sellPieces(server: RunningServer, goodsId: number, item: string, pieces: number): void {
+  const db = new Database(join(server.dataDir, 'orvelle.sqlite'), { timeout: 5000 })
+  try {
+    db.prepare(
+      `UPDATE skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = (
+         SELECT CAST(v.id AS TEXT) FROM spec_values v JOIN spec_groups g ON g.id = v.group_id
+          WHERE g.goods_id = ? AND v.item = ?)`,
+    ).run(pieces, goodsId, goodsId, item)
+  } finally {
+    db.close()
+  }
+}
