@@ -38,7 +38,7 @@ export function setOnSale(server: RunningServer, goodsId: number, onSale: boolea
 }
 
 /**
- * Takes pieces of a variant's stock (goods with one specification, the variant by its value) as a
+ * Takes pieces of a variant's stock (goods with a single 规格 group, the variant by its value) as a
  * member's order takes them, on the test server's database.
  */
 export function sellPieces(server: RunningServer, goodsId: number, item: string, pieces: number): void {

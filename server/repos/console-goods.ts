@@ -1,6 +1,6 @@
 // The goods as the console edits them: the list with its filters, one item as its form shows it,
 // and saving a whole item in one transaction. A variant keeps its id (and so the carts that hold
-// it) for as long as its specification values keep their names; the values keep theirs likewise.
+// it) for as long as its 规格 values keep their names; the values keep theirs likewise.
 // Placed orders copy their goods, so nothing saved here changes one.
 import type { Db } from '../db/connection.ts'
 
