@@ -388,4 +388,46 @@ describe('white text set on pictures', () => {
     expect(contrast).toBeGreaterThanOrEqual(4.5)
     await context.close()
   })
+
+  // Banners carry their headline and its line beneath in white, drawn into the picture: the field
+  // under those lines must be dark enough for the smaller of them. The box is where the lines stand,
+  // in the picture's own pixels; the text covers less than half of it, so its median is the field.
+  it.each([
+    { picture: 'static/index/banner01.jpg', box: [44, 100, 340, 110] },
+    { picture: 'static/index/banner02.jpg', box: [44, 100, 340, 110] },
+    { picture: 'static/image/yaoqing.png', box: [44, 40, 420, 100] },
+    { picture: 'demo/shop/banner-spring.jpg', box: [48, 90, 380, 120] },
+    { picture: 'demo/shop/banner-thermos.jpg', box: [48, 90, 380, 120] },
+    { picture: 'demo/shop/banner-fresh.jpg', box: [48, 90, 380, 120] },
+    { picture: 'demo/shop/notice-rules.jpg', box: [48, 80, 380, 110] },
+    { picture: 'demo/shop/notice-delivery.jpg', box: [48, 80, 380, 110] },
+  ])('reads at 4.5:1 on $picture, under its drawn lines', async ({ picture, box }) => {
+    const context = await newPhoneContext(running.browser)
+    const page = await context.newPage()
+    await page.goto(running.server.url + picture)
+    const contrast = await page.evaluate(
+      async ([src, [x, y, width, height]]) => {
+        const image = new Image()
+        image.src = src
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context2d = canvas.getContext('2d')!
+        context2d.drawImage(image, 0, 0)
+        const { data } = context2d.getImageData(x, y, width, height)
+        const linear = (v: number) =>
+          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
+        const values: number[] = []
+        for (let i = 0; i < data.length; i += 4) {
+          values.push(0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]))
+        }
+        values.sort((a, b) => a - b)
+        return 1.05 / (values[Math.floor(values.length / 2)] + 0.05)
+      },
+      [running.server.url + picture, box] as const,
+    )
+    expect(contrast).toBeGreaterThanOrEqual(4.5)
+    await context.close()
+  })
 })

@@ -25,7 +25,7 @@ const search = `<circle cx="14" cy="14" r="8.5" ${line('#9A9A9A', 3)}/><path d="
 function banner({ from, to, title, sub, badge, product }) {
   return `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
-      <radialGradient id="g" cx=".75" cy=".45" r=".45"><stop offset="0" stop-color="#fff" stop-opacity=".55"/>
+      <radialGradient id="g" cx=".75" cy=".45" r=".45"><stop offset="0" stop-color="#fff" stop-opacity=".3"/>
       <stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
     <rect width="690" height="300" fill="url(#b)"/><rect width="690" height="300" fill="url(#g)"/>
     <circle cx="60" cy="270" r="90" fill="#fff" fill-opacity=".08"/><circle cx="620" cy="20" r="70" fill="#fff" fill-opacity=".1"/>
@@ -94,8 +94,8 @@ const banners = [
   {
     name: 'banner01',
     svg: banner({
-      from: '#FF9DB0',
-      to: '#F0466A',
+      from: '#B81E45',
+      to: '#D8385C',
       badge: '团购季',
       title: '好物团购 低至5折',
       sub: '团长精选 · 每日上新',
@@ -105,8 +105,8 @@ const banners = [
   {
     name: 'banner02',
     svg: banner({
-      from: '#FFC27A',
-      to: '#F2783C',
+      from: '#9C3F0E',
+      to: '#C85A1E',
       badge: '新人礼',
       title: '会员专享价',
       sub: '代理 · 直属 · 联创 各享优惠',

@@ -29,7 +29,7 @@ await renderAll([
     width: 702,
     height: 180,
     svg: `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0">
-        <stop offset="0" stop-color="#FF7A93"/><stop offset="1" stop-color="#FFB08A"/></linearGradient></defs>
+        <stop offset="0" stop-color="#C41E45"/><stop offset="1" stop-color="#DC4862"/></linearGradient></defs>
       <rect width="702" height="180" rx="20" fill="url(#b)"/>
       <g font-family="Noto Sans CJK SC, sans-serif" fill="#fff">
         <text x="44" y="82" font-size="40" font-weight="700">邀请好友 一起拼团</text>
