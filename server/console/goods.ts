@@ -3,15 +3,25 @@
 // the group-buy price. Goods are never deleted here: an item is taken off sale, and placed orders
 // keep the copy of their goods they were placed with.
 import type { AppContext } from '../context.ts'
-import { int, Refused, text, typedText, type Field } from '../http/fields.ts'
+import { int, Refused, text, typedText } from '../http/fields.ts'
 import { paging, pagingFields } from '../http/paging.ts'
 import { centsText, textCents } from '../money.ts'
 import { StockShort, type GoodsForm, type StoredGoods } from '../repos/console-goods.ts'
 import { containsPattern } from '../repos/goods.ts'
-import { STORED_NAME } from '../repos/uploads.ts'
 import { charLength } from '../validation.ts'
 import { auditor } from './audit.ts'
-import { done, fieldRefused, pageOf, refused, structuredField, type AddRoute } from './http.ts'
+import { cleanRichText } from '../rich-text.ts'
+import { consolePictureAllowed } from './pictures.ts'
+import {
+  CONTROLS,
+  done,
+  fieldRefused,
+  pageOf,
+  refused,
+  richTextField,
+  structuredField,
+  type AddRoute,
+} from './http.ts'
 
 export const GOODS_MSG = {
   missing: '商品不存在',
@@ -42,10 +52,6 @@ export const soldMeanwhile = (sold: number) =>
 
 const MAX_PRICE_CENTS = 99_999_999
 const MAX_STOCK = 999_999
-// Invisible controls break the page wherever a text is shown; line breaks and tabs are HTML's own.
-// eslint-disable-next-line no-control-regex -- the controls are what it finds
-const CONTROLS = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/
-
 /** A price as the form types it, "12.50"; its cents. */
 const priceField = (msg: string = GOODS_MSG.price) =>
   text({ max: 12, test: (v) => cents(v) !== undefined, msg })
@@ -56,13 +62,6 @@ function cents(value: string): number | undefined {
     ? n
     : undefined
 }
-
-/** The rich text of the details: kept as written, the app cleans it where it shows it. */
-const bodyField = (): Field<string, false> => ({
-  required: false,
-  msg: GOODS_MSG.body,
-  parse: (raw) => (raw.length > 20_000 || CONTROLS.test(raw) ? new Refused(GOODS_MSG.body) : raw),
-})
 
 const shortText = (value: unknown, max: number) =>
   typeof value === 'string' && value.trim() !== '' && charLength(value.trim()) <= max && !CONTROLS.test(value)
@@ -195,13 +194,8 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
   })
 
   /** A picture the item may show: a console upload, or one it shows already. */
-  async function pictureAllowed(url: string, current: readonly string[]): Promise<boolean> {
-    if (current.includes(url)) return true
-    const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : ''
-    if (!STORED_NAME.test(name)) return false
-    const row = await repos.uploads.byName(name)
-    return row !== undefined && row.member_id === null
-  }
+  const pictureAllowed = (url: string, current: readonly string[]) =>
+    consolePictureAllowed(repos, url, current)
 
   route({
     method: 'POST',
@@ -209,7 +203,7 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
     fields: {
       id: int({ min: 1, msg: GOODS_MSG.missing }).optional(),
       name: typedText({ max: 60, msg: GOODS_MSG.name, tooLong: GOODS_MSG.nameTooLong }),
-      body: bodyField(),
+      body: richTextField(GOODS_MSG.body),
       pictures: structuredField({ maxBytes: 4096, shape: picturesShape, msg: GOODS_MSG.pictures }),
       shop_price: priceField(),
       price_0: priceField().optional(),
@@ -286,7 +280,7 @@ export function goodsConsoleRoutes(route: AddRoute, ctx: AppContext): void {
       const level = (price: string | undefined) => (price === undefined ? null : (cents(price) as number))
       const form: GoodsForm = {
         name: fields.name,
-        body: fields.body ?? '',
+        body: await cleanRichText(fields.body ?? ''),
         pictures: fields.pictures,
         shopPriceCents: cents(fields.shop_price) as number,
         levelPriceCents: [level(fields.price_0), level(fields.price_1), level(fields.price_2)],

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
 import { API_HEADERS, clientOf } from '../http/endpoint.ts'
-import { json, readFields, type Field, type FieldSchema, type Fields } from '../http/fields.ts'
+import { json, readFields, Refused, type Field, type FieldSchema, type Fields } from '../http/fields.ts'
 import type { Paging } from '../http/paging.ts'
 import { MSG } from '../http/replies.ts'
 import { sameSecret, type Operator, type OperatorSession } from '../repos/operators.ts'
@@ -88,6 +88,20 @@ export function structuredField<T>(options: Parameters<typeof json<T>>[0]): Fiel
   structured.add(field)
   return field
 }
+
+// Invisible controls break the page wherever a text is shown; line breaks and tabs are HTML's own.
+// eslint-disable-next-line no-control-regex -- the controls are what it finds
+export const CONTROLS = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/
+
+/**
+ * Rich text (a goods description, an announcement) of at most 20000 characters. It is read as sent;
+ * the handler stores it cleaned (cleanRichText), as members are shown it.
+ */
+export const richTextField = (msg: string): Field<string, false> => ({
+  required: false,
+  msg,
+  parse: (raw) => (raw.length > 20_000 || CONTROLS.test(raw) ? new Refused(msg) : raw),
+})
 
 /** Every field read, and each refusal kept under its field's name. */
 export function readForm<S extends FieldSchema>(

@@ -91,6 +91,18 @@ describe('sanitizeRichText', () => {
   })
 
   it.each([
+    ['/uploads/a.png', '/uploads/a.png'],
+    ['uploads/a.png', 'uploads/a.png'],
+    ['https://i.example/a.png', 'https://i.example/a.png'],
+    ['java\tscript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+  ])('keeps the relative address %j as written where asked, and only a web address', (src, kept) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = sanitizeRichText(`<img src="${src}">`, { keepRelative: true })
+    expect(holder.querySelector('img')!.getAttribute('src') ?? undefined).toBe(kept)
+  })
+
+  it.each([
     ['https://a.example/x', undefined, 'https://a.example/x'],
     ['  HTTP://a.example/x ', undefined, 'HTTP://a.example/x'],
     ['uploads/a.png', BASE, BASE + 'uploads/a.png'],
