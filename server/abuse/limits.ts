@@ -1,5 +1,5 @@
 // How much one client, one mobile and the whole server may ask: SMS codes, secret checks (password,
-// SMS code, invitation code), password hashing side by side, and each member's uploads. Every
+// SMS code, invitation code), password hashing side by side, and each member's and operator's uploads. Every
 // number is here, and in the README's settings table.
 // ORVELLE_ABUSE_LIMITS=off turns the per-client caps and budgets off, for load tests and scripted
 // demos that sign up many members from one address; everything else stays checked.
@@ -23,15 +23,22 @@ export const LIMITS = {
   concurrentHashes: 2,
   /** Per member, in the last 24 hours. */
   uploads: { perDay: 100, bytesPerDay: 200 * 1024 * 1024 },
+  /** Per operator, in the last 24 hours: a day's goods, banners and announcements, and room to spare. */
+  consoleUploads: { perDay: 500, bytesPerDay: 1024 * 1024 * 1024 },
 } as const
+
+const uploadsPerDay = (n: number) => `今日上传图片已达${n}张，请明天再试`
+const uploadBytesPerDay = (bytes: number) => `今日上传图片已达${bytes / 1024 / 1024}MB，请明天再试`
 
 export const LIMIT_MSG = {
   smsClientMinute: '获取验证码过于频繁，请稍后再试',
   smsClientDay: '今日获取验证码次数已达上限，请明天再试',
   smsMobileDay: '该手机号今日获取验证码次数已达上限，请明天再试',
   smsOverall: '短信发送繁忙，请稍后再试',
-  uploadsPerDay: `今日上传图片已达${LIMITS.uploads.perDay}张，请明天再试`,
-  uploadBytesPerDay: `今日上传图片已达${LIMITS.uploads.bytesPerDay / 1024 / 1024}MB，请明天再试`,
+  uploadsPerDay: uploadsPerDay(LIMITS.uploads.perDay),
+  uploadBytesPerDay: uploadBytesPerDay(LIMITS.uploads.bytesPerDay),
+  consoleUploadsPerDay: uploadsPerDay(LIMITS.consoleUploads.perDay),
+  consoleUploadBytesPerDay: uploadBytesPerDay(LIMITS.consoleUploads.bytesPerDay),
 } as const
 
 export const secretBudgetMsg = (ms: number) =>

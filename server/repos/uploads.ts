@@ -1,5 +1,5 @@
 // Uploaded pictures: the generated file name, the content type that the upload check found, the
-// member who sent it and the record that shows it.
+// member (or, for the console's pictures, the operator) who sent it and the record that shows it.
 import type { Db } from '../db/connection.ts'
 
 export interface UploadRow {
@@ -9,6 +9,7 @@ export interface UploadRow {
   size: number
   created_at: number
   member_id: number | null
+  operator_id: number | null
   claim_use: string | null
   claim_ref: number | null
 }
@@ -76,15 +77,18 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
     )
     .pluck()
-  const insertNoMember = db
-    .prepare<[string, string, number, number]>(
-      'INSERT INTO uploads (name, mime, size, created_at, member_id) VALUES (?, ?, ?, ?, NULL) RETURNING id',
+  const insertByOperator = db
+    .prepare<[string, string, number, number, number]>(
+      'INSERT INTO uploads (name, mime, size, created_at, operator_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
     )
     .pluck()
   const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?')
   const byId = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?')
   const usage = db.prepare<[number, number], { count: number; bytes: number }>(
     'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?',
+  )
+  const operatorUsage = db.prepare<[number, number], { count: number; bytes: number }>(
+    'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM uploads WHERE operator_id = ? AND created_at > ?',
   )
   const claim = db.prepare<{ name: string; memberId: number; use: string; recordId: number }>(
     `UPDATE uploads SET claim_use = @use, claim_ref = @recordId
@@ -118,21 +122,29 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
       return { ok: true }
     })
 
+  /** Who sent an upload: the lock, the count of their uploads and the insert for them. */
+  const senders = {
+    member: { usage, insert },
+    operator: { usage: operatorUsage, insert: insertByOperator },
+  }
+
   const insertWithin = (
-    name: string,
-    mime: string,
-    size: number,
-    now: number,
-    memberId: number,
+    sender: keyof typeof senders,
+    upload: { name: string; mime: string; size: number; now: number },
+    senderId: number,
     quota: Quota,
   ): Promise<InsertResult> =>
     db.transaction(async () => {
-      // The member's lock: uploads side by side cannot both pass a quota read before them.
-      await db.lock(`uploads:${memberId}`)
-      const used = (await usage.get(memberId, quota.since)) ?? { count: 0, bytes: 0 }
+      const { usage, insert } = senders[sender]
+      // The sender's lock: uploads side by side cannot both pass a quota read before them.
+      await db.lock(sender === 'member' ? `uploads:${senderId}` : `uploads:operator:${senderId}`)
+      const used = (await usage.get(senderId, quota.since)) ?? { count: 0, bytes: 0 }
       if (used.count >= quota.count) return { ok: false, over: 'count' }
-      if (used.bytes + size > quota.bytes) return { ok: false, over: 'bytes' }
-      return { ok: true, id: Number(await insert.get(name, mime, size, now, memberId)) }
+      if (used.bytes + upload.size > quota.bytes) return { ok: false, over: 'bytes' }
+      return {
+        ok: true,
+        id: Number(await insert.get(upload.name, upload.mime, upload.size, upload.now, senderId)),
+      }
     })
 
   return {
@@ -140,16 +152,24 @@ export function uploadsRepo(db: Db, { demoPictures = new Set() }: UploadsRepoOpt
     insert: (
       upload: { name: string; mime: string; size: number; now: number; memberId: number },
       quota: Quota,
-    ) => insertWithin(upload.name, upload.mime, upload.size, upload.now, upload.memberId, quota),
-    /** Stores an operator's upload: it belongs to no member, and only the console's records take it. */
-    insertForConsole: async (upload: { name: string; mime: string; size: number; now: number }) =>
-      Number(await insertNoMember.get(upload.name, upload.mime, upload.size, upload.now)),
+    ) => insertWithin('member', upload, upload.memberId, quota),
+    /**
+     * Stores an operator's upload unless it would take the operator past the quota: it belongs to no
+     * member, and only the console's records take it.
+     */
+    insertForConsole: (
+      upload: { name: string; mime: string; size: number; now: number; operatorId: number },
+      quota: Quota,
+    ) => insertWithin('operator', upload, upload.operatorId, quota),
     byName: async (name: string) => await byName.get(name),
     /** An upload by the id its upload reply gave (the review page sends ids, not paths). */
     byId: async (id: number) => await byId.get(id),
     /** What the member has uploaded since the given time. */
     usage: async (memberId: number, since: number) =>
       (await usage.get(memberId, since)) ?? { count: 0, bytes: 0 },
+    /** What the operator has uploaded since the given time. */
+    operatorUsage: async (operatorId: number, since: number) =>
+      (await operatorUsage.get(operatorId, since)) ?? { count: 0, bytes: 0 },
     /**
      * Takes pictures for a record that stores them: each must be the member's own upload that no
      * other record has taken (or a demo picture, where the use allows one). Either every path is

@@ -118,23 +118,40 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { name, mime: kind.mime, size: picture.length }
   }
 
-  // The console's pictures (goods, banners): an operator's, from the console's own page with the
-  // session's CSRF token; they belong to no member. Asked before the body is read, like the member's.
+  // The console's pictures (goods, banners, announcements): an operator's, from the console's own
+  // page with the session's CSRF token, within the operator's daily quota; they belong to no member.
+  // Asked before the body is read, like the member's.
   app.post(CONSOLE_UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request, reply) => {
     reply.headers(API_HEADERS)
     const session = await retryWhileBusy(() => operatorSessionOf(ctx, request))
     if (!session) return reply.code(401).send(fail(CONSOLE_MSG.lostSession))
     if (!fromOwnPage(request, 'multipart') || !carriesCsrfToken(request, session))
       return reply.code(403).send(fail(CONSOLE_MSG.crossSite))
-    const stored = await store(request)
-    if (typeof stored === 'string') return fail(stored)
+    const operatorId = session.operator.id
+    const { perDay, bytesPerDay } = LIMITS.consoleUploads
+    const quota = { count: perDay, bytes: bytesPerDay, since: now() - DAY }
+    const used = await retryWhileBusy(() => repos.uploads.operatorUsage(operatorId, quota.since))
+    if (used.count >= quota.count) return fail(LIMIT_MSG.consoleUploadsPerDay)
+    if (used.bytes >= quota.bytes) return fail(LIMIT_MSG.consoleUploadBytesPerDay)
+
+    const picture = await store(request)
+    if (typeof picture === 'string') return fail(picture)
     try {
-      await retryWhileBusy(() => repos.uploads.insertForConsole({ ...stored, now: now() }))
+      const stored = await retryWhileBusy(() =>
+        repos.uploads.insertForConsole(
+          { ...picture, now: now(), operatorId },
+          { ...quota, since: now() - DAY },
+        ),
+      )
+      if (stored.ok) return ok({ url: `/uploads/${picture.name}` }, '上传成功')
+      await uploadFiles.remove(picture.name)
+      return fail(
+        stored.over === 'count' ? LIMIT_MSG.consoleUploadsPerDay : LIMIT_MSG.consoleUploadBytesPerDay,
+      )
     } catch (err) {
-      await uploadFiles.remove(stored.name).catch(() => undefined)
+      await uploadFiles.remove(picture.name).catch(() => undefined)
       throw err
     }
-    return ok({ url: `/uploads/${stored.name}` }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
