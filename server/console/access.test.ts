@@ -34,6 +34,16 @@ const ENDPOINTS: [method: 'GET' | 'POST', path: string, body: Record<string, unk
   ['GET', 'goods', {}],
   ['GET', 'goods/detail', { id: 1 }],
   ['POST', 'goods/save', { name: '新品' }],
+  ['GET', 'banners', {}],
+  ['POST', 'banners/save', { img_url: '/demo/a.jpg', shown: 1 }],
+  ['POST', 'banners/shown', { id: 1, shown: 0 }],
+  ['POST', 'banners/move', { id: 1, by: 1 }],
+  ['POST', 'banners/remove', { id: 1 }],
+  ['GET', 'announcements', {}],
+  ['GET', 'announcements/detail', { id: 1 }],
+  ['POST', 'announcements/save', { title: '公告', body: '<p>a</p>' }],
+  ['GET', 'messages', {}],
+  ['POST', 'messages/send', { title: '标题', content: '内容', to_all: 1 }],
 ]
 
 const call = (

@@ -14,6 +14,15 @@ export const ACTIONS = {
   'order.cancel': '取消订单',
   'goods.create': '新增商品',
   'goods.update': '编辑商品',
+  'banner.create': '新增轮播图',
+  'banner.update': '编辑轮播图',
+  'banner.show': '显示轮播图',
+  'banner.hide': '隐藏轮播图',
+  'banner.move': '调整轮播图顺序',
+  'banner.remove': '删除轮播图',
+  'announcement.create': '发布公告',
+  'announcement.update': '编辑公告',
+  'message.send': '发送平台消息',
 } as const
 
 export type Action = keyof typeof ACTIONS

@@ -3,10 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { accessRoutes } from './access.ts'
+import { announcementConsoleRoutes } from './announcements.ts'
 import { auditRoutes } from './audit.ts'
+import { bannerConsoleRoutes } from './banners.ts'
 import { certificationConsoleRoutes } from './certifications.ts'
 import { goodsConsoleRoutes } from './goods.ts'
 import { consoleRegistrar, type AddRoute } from './http.ts'
+import { messageConsoleRoutes } from './messages.ts'
 import { orderConsoleRoutes } from './orders.ts'
 import { overviewRoutes } from './overview.ts'
 
@@ -16,6 +19,9 @@ export const sections: ((route: AddRoute, ctx: AppContext) => void)[] = [
   certificationConsoleRoutes,
   orderConsoleRoutes,
   goodsConsoleRoutes,
+  bannerConsoleRoutes,
+  announcementConsoleRoutes,
+  messageConsoleRoutes,
   auditRoutes,
 ]
 

@@ -5,6 +5,7 @@ import { auditRepo } from './audit.ts'
 import { certificationsRepo } from './certifications.ts'
 import { consoleRepo } from './console.ts'
 import { consoleGoodsRepo } from './console-goods.ts'
+import { consoleContentRepo } from './console-content.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
@@ -47,6 +48,7 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     audit: auditRepo(db),
     console: consoleRepo(db),
     consoleGoods: consoleGoodsRepo(db),
+    consoleContent: consoleContentRepo(db),
   }
 }
 
