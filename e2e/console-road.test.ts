@@ -1,7 +1,7 @@
 // The shop's whole road across the console and the app: the operator adds a goods item with two
 // variants and level prices; the demo member (联创, with nobody above, so the operator approves her
 // orders) finds it on the home tab at the 联创 price, buys a variant at once and hands the order in;
-// the operator approves and ships it; the member sees the tracking number and receives it; the audit
+// the operator approves and ships it; the member is told, sees the tracking number and receives it; the audit
 // log names each of the operator's steps. Phone pages at 375×812, console pages at 1280×800, every
 // one checked with axe and kept as a picture.
 import { mkdirSync } from 'node:fs'
@@ -31,6 +31,7 @@ const RESULT = '/pagecenter/pages/car/pay_success/index'
 const ORDERS = '/pagecenter/pages/my/order/index'
 const DETAIL = '/pagecenter/pages/my/orderDetail/index'
 const MODAL = '/pages/global_pop/modal/index'
+const MESSAGES = '/pagecenter/pages/index/message/index'
 
 const NAME = '洱海玫瑰鲜花饼礼盒'
 const PICTURE = resolve('public/static/logo.png')
@@ -208,7 +209,16 @@ describe('the shop road, from the console to the member and back', () => {
     await look(desk, '14-console-shipped', 'the shipped order')
   })
 
-  it('the member sees the tracking number on the order detail and receives it', async () => {
+  it('the member is told of the shipping, sees the tracking number on the order detail and receives it', async () => {
+    await tab('首页').click()
+    await frame(phone, HOME).getByRole('button', { name: '消息中心' }).click()
+    const messages = await shows(phone, MESSAGES)
+    await messages.getByRole('tab', { name: '订单消息' }).click()
+    const told = messages.getByRole('button').filter({ hasText: '订单已发货' }).filter({ hasText: orderSn })
+    await told.getByText(new RegExp(TRACKING_NO)).waitFor(WAIT)
+    await look(phone, '15-app-message', 'the order message of the shipping')
+    await tapBack(phone, HOME)
+
     await tab('我的').click()
     const mine = await shows(phone, MINE)
     await mine.getByRole('button', { name: '我的订单' }).click()
@@ -220,16 +230,16 @@ describe('the shop road, from the console to the member and back', () => {
     await detail.getByRole('heading', { name: '等待收货' }).waitFor(WAIT)
     await detail.getByText(CARRIER, { exact: true }).waitFor(WAIT)
     await detail.getByText(TRACKING_NO, { exact: true }).waitFor(WAIT)
-    await look(phone, '15-app-shipped', 'the order detail with the tracking number')
+    await look(phone, '16-app-shipped', 'the order detail with the tracking number')
 
     await detail.getByRole('button', { name: '确认收货' }).click()
     const dialog = frame(phone, MODAL).getByRole('dialog')
     await dialog.getByText('确认收货吗？', { exact: true }).waitFor(WAIT)
-    await look(phone, '16-app-receive', 'the receipt confirmation')
+    await look(phone, '17-app-receive', 'the receipt confirmation')
     await dialog.getByRole('button', { name: '确定' }).click()
     await toast(phone, '操作成功').waitFor(WAIT)
     await detail.getByRole('heading', { name: '等待评价' }).waitFor(WAIT)
-    await look(phone, '17-app-received', 'the received order')
+    await look(phone, '18-app-received', 'the received order')
   })
 
   it('the console shows the order received, 操作记录 lists each of the operator’s steps, and the stock sold is gone', async () => {
@@ -243,7 +253,7 @@ describe('the shop road, from the console to the member and back', () => {
     await expect
       .poll(history, WAIT)
       .toEqual(['下单', '交单', '平台审核通过', `发货：${CARRIER} ${TRACKING_NO}`, '确认收货'])
-    await look(desk, '18-console-order-received', 'the order received')
+    await look(desk, '19-console-order-received', 'the order received')
 
     await nav('操作记录').click()
     await heading('操作记录').waitFor(WAIT)
@@ -260,7 +270,7 @@ describe('the shop road, from the console to the member and back', () => {
       await rows.nth(index).getByRole('cell', { name: target, exact: true }).waitFor(WAIT)
     }
     await rows.first().getByText(TRACKING_NO).first().waitFor(WAIT)
-    await look(desk, '19-console-audit', 'the audit log')
+    await look(desk, '20-console-audit', 'the audit log')
 
     // The piece bought is gone from its variant's stock, the other variant's untouched.
     await nav('商品').click()
