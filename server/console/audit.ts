@@ -23,6 +23,8 @@ export const ACTIONS = {
   'announcement.create': '发布公告',
   'announcement.update': '编辑公告',
   'message.send': '发送平台消息',
+  'member.level': '修改会员等级',
+  'member.upline': '修改会员上级',
 } as const
 
 export type Action = keyof typeof ACTIONS

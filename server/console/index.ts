@@ -10,6 +10,7 @@ import { certificationConsoleRoutes } from './certifications.ts'
 import { goodsConsoleRoutes } from './goods.ts'
 import { consoleRegistrar, type AddRoute } from './http.ts'
 import { messageConsoleRoutes } from './messages.ts'
+import { memberConsoleRoutes } from './members.ts'
 import { orderConsoleRoutes } from './orders.ts'
 import { overviewRoutes } from './overview.ts'
 
@@ -22,6 +23,7 @@ export const sections: ((route: AddRoute, ctx: AppContext) => void)[] = [
   bannerConsoleRoutes,
   announcementConsoleRoutes,
   messageConsoleRoutes,
+  memberConsoleRoutes,
   auditRoutes,
 ]
 

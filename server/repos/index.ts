@@ -6,6 +6,7 @@ import { certificationsRepo } from './certifications.ts'
 import { consoleRepo } from './console.ts'
 import { consoleGoodsRepo } from './console-goods.ts'
 import { consoleContentRepo } from './console-content.ts'
+import { consoleMembersRepo } from './console-members.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
@@ -49,6 +50,7 @@ export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions
     console: consoleRepo(db),
     consoleGoods: consoleGoodsRepo(db),
     consoleContent: consoleContentRepo(db),
+    consoleMembers: consoleMembersRepo(db),
   }
 }
 
