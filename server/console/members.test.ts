@@ -366,7 +366,8 @@ describe('moving a member in the tree', () => {
     },
   ] as const)(
     'should refuse $case beside the field, changing nothing',
-    async ({ who, fields, field, msg }) => {
+    async ({ who, fields: given, field, msg }) => {
+      const fields = given as Record<string, string | number>
       const kind = 'user_type' in fields ? 'level' : 'upline'
       const sn = await handedIn('a1')
       const before = [await uplineOf(who), await levelOf(who)]
