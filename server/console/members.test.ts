@@ -166,6 +166,14 @@ describe('finding members', () => {
   })
 })
 
+interface Refusal {
+  case: string
+  who: Who
+  fields: Record<string, string | number>
+  field: string
+  msg: string
+}
+
 describe('moving a member in the tree', () => {
   it('should move the upline with the approvals it moves, in one step that the audit log tells', async () => {
     const [first, second] = [await handedIn('a1'), await handedIn('a1')]
@@ -364,10 +372,9 @@ describe('moving a member in the tree', () => {
       field: 'user_type',
       msg: '请选择会员等级',
     },
-  ] as const)(
+  ] as Refusal[])(
     'should refuse $case beside the field, changing nothing',
-    async ({ who, fields: given, field, msg }) => {
-      const fields = given as Record<string, string | number>
+    async ({ who, fields, field, msg }) => {
       const kind = 'user_type' in fields ? 'level' : 'upline'
       const sn = await handedIn('a1')
       const before = [await uplineOf(who), await levelOf(who)]
