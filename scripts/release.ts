@@ -1,5 +1,6 @@
 // `npm run release`: signs the current build (dist/, as a tar archive) as an update package and
-// registers it with the server's data folder, so getVersion offers it.
+// registers it with the server's database, the package kept where the server keeps it (beside the
+// uploads), so getVersion offers it on every server.
 //
 //   npm run release                                        the build, as the version in src/pages.ts
 //   npm run release -- --version-name 1.0.2 --version-code 105
@@ -17,6 +18,7 @@ import { openDb } from '../server/db/connection.ts'
 import { createRepos } from '../server/repos/index.ts'
 import { loadReleaseKey, registerRelease, signPackage } from '../server/releases.ts'
 import { readSettings } from '../server/settings.ts'
+import { fileStores } from '../server/upload-files.ts'
 import type { PackageKind } from '../src/common/update/package-format.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -135,8 +137,9 @@ async function main(): Promise<number> {
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
     const row = await registerRelease(bytes, kind, {
+      db,
       repo: createRepos(db).releases,
-      releasesDir: join(settings.dataDir, 'releases'),
+      files: fileStores({ db, dataDir: settings.dataDir, uploadsDir: settings.uploadsDir }).releases,
       publicKey: settings.releasePublicKey!,
       now: Date.now(),
     })

@@ -34,6 +34,7 @@ import { registerRoutes } from './routes/index.ts'
 import { registerConsole } from './console/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
 import { releaseFileRoutes } from './routes/releases.ts'
+import { releaseUploadRoutes } from './console/releases.ts'
 import { checkPublicKey, createReleaseCheck } from './releases.ts'
 import { DEMO_RELEASE_PUBLIC_KEY } from '../src/config.ts'
 import { listDemoPictures, MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts'
@@ -41,7 +42,7 @@ import { clientKey, createAbuseLimits } from './abuse/limits.ts'
 import { localTime } from './local-time.ts'
 import { createLoginThrottle } from './security.ts'
 import { createSmsCodes, logSmsGateway, type SmsGateway } from './sms.ts'
-import { databaseFiles, folderFiles } from './upload-files.ts'
+import { fileStores } from './upload-files.ts'
 import { isMobile, isValidPassword } from './validation.ts'
 
 /** Pino's options, and the stream it writes to (default standard output). */
@@ -209,13 +210,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     await syncIdentities(db)
   })
 
-  // Pictures: in a folder on SQLite, and on PostgreSQL where a shared folder is named; else in the
-  // database, which every process reaches.
-  const uploadFiles =
-    options.uploadsDir !== undefined || db.engine === 'sqlite'
-      ? folderFiles(options.uploadsDir ?? join(options.dataDir, 'uploads'))
-      : databaseFiles(db)
-  const releasesDir = join(options.dataDir, 'releases')
+  // Pictures and release packages: in a folder on SQLite, and on PostgreSQL where a shared folder is
+  // named; else in the database, which every process reaches.
+  const files = fileStores({ db, dataDir: options.dataDir, uploadsDir: options.uploadsDir })
   const releasePublicKey = checkPublicKey(options.releasePublicKey ?? DEMO_RELEASE_PUBLIC_KEY)
   const ctx: AppContext = {
     db,
@@ -231,10 +228,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }),
     loginThrottle: createLoginThrottle(db, now),
     limits: createAbuseLimits({ db, now, perClient: options.abuseLimits ?? true }),
-    uploadFiles,
+    uploadFiles: files.uploads,
     regions,
-    releasesDir,
-    releaseVerifies: createReleaseCheck(releasesDir, releasePublicKey),
+    releaseFiles: files.releases,
+    releasePublicKey,
+    releaseVerifies: createReleaseCheck(files.releases, releasePublicKey),
   }
 
   const withDefaults = defaultHeaders(headers)
@@ -300,6 +298,7 @@ async function serveFiles(
       },
     })
     uploadRoutes(uploads, ctx)
+    releaseUploadRoutes(uploads, ctx)
   })
   invitePictureRoutes(app)
   releaseFileRoutes(app, ctx)

@@ -24,8 +24,10 @@ export interface AppContext {
   uploadFiles: UploadFiles
   /** The app's region table, which addresses are checked against. */
   regions: Regions
-  /** Where the release packages are stored. */
-  releasesDir: string
+  /** Where the release packages are kept: beside the uploads, reached by every process. */
+  releaseFiles: UploadFiles
+  /** The key every release package must verify with (base64 of its SPKI form). */
+  releasePublicKey: string
   /** Whether a release's package is in place and verifies with the release public key. */
   releaseVerifies: (row: ReleaseRow) => Promise<boolean>
 }

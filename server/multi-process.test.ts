@@ -2,8 +2,10 @@
 // members behind a load balancer reach them: every request on a fresh connection, to the servers in
 // turn. No answer may depend on which of them serves it. And one of them killed in the middle of a
 // stream of orders: the others go on, and every order they acknowledged is there.
+import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db/connection.ts'
+import { publicKeyText, signPackage } from './releases.ts'
 import { hashPassword } from './security.ts'
 import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
 import { UPLOAD_PATH } from './routes/uploads.ts'
@@ -11,9 +13,11 @@ import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createTestDatabase, type TestDatabase } from './testing/engine.ts'
 import { balancer, NoAnswer, send, startServerProcess, type ServerProcess } from './testing/processes.ts'
 import { insert, value } from './testing/records.ts'
-import { picture, PNG_PIXEL } from './testing/test-server.ts'
+import { multipartBody, picture, PNG_PIXEL } from './testing/test-server.ts'
 
 const SERVERS = 3
+// The key the releases are signed with; every server checks them with its public half.
+const publisher = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
 
 let database: TestDatabase
 let servers: ServerProcess[] = []
@@ -28,6 +32,7 @@ beforeAll(async () => {
       startServerProcess(`server${i + 1}`, database.url, {
         // The client addresses below are the balancer's word for who sent a request.
         ORVELLE_TRUST_PROXY: '127.0.0.1',
+        VITE_RELEASE_PUBLIC_KEY: publicKeyText(publisher),
       }),
     ),
   )
@@ -302,6 +307,57 @@ describe('several servers on one database', () => {
       expect(served.body.equals(PNG_PIXEL), on.name).toBe(true)
       expect(served.headers['content-type']).toBe('image/png')
       expect(served.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('a release registered through one server', () => {
+  it('should be offered by every other and downloaded from each, byte for byte', async () => {
+    await db.run('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, 0)', [
+      'publisher',
+      await hashPassword('console-pass-2'),
+    ])
+    const signedIn = await send(servers[0], '/admin/api/login', {
+      headers: { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' },
+      body: JSON.stringify({ account: 'publisher', password: 'console-pass-2' }),
+    })
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0]
+    const csrf = signedIn.json<{ data: { csrf_token: string } }>().data.csrf_token
+    const bytes = Buffer.from(
+      signPackage(publisher, {
+        kind: 'wgt',
+        versionName: '1.0.7',
+        versionCode: 170,
+        payload: Buffer.alloc(300_000, 7),
+      }),
+    )
+    const { payload, headers } = multipartBody([
+      { field: 'package', filename: 'app.wgt', type: 'application/octet-stream', data: bytes },
+    ])
+    const uploaded = await send(
+      servers[0],
+      '/admin/api/releases/upload?kind=wgt&version_name=1.0.7&version_code=170',
+      {
+        headers: { ...headers, cookie, 'x-csrf-token': csrf, 'sec-fetch-site': 'same-origin' },
+        body: payload,
+      },
+    )
+    expect(uploaded.json()).toMatchObject({ code: 1 })
+
+    for (const on of servers.slice(1)) {
+      const offered = await lb.call('getVersion', {}, { on })
+      expect(offered.body.data, on.name).toMatchObject({
+        version_name: '1.0.7',
+        app_wgt: '/releases/orvelle-1.0.7-170.wgt',
+      })
+      const served = await lb.get('/releases/orvelle-1.0.7-170.wgt', { on })
+      expect(served.status, on.name).toBe(200)
+      expect(served.body.equals(bytes), on.name).toBe(true)
+      expect(served.headers).toMatchObject({
+        'content-type': 'application/octet-stream',
+        'content-length': String(bytes.length),
+        'cache-control': 'public, max-age=31536000, immutable',
+      })
     }
   })
 })

@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,6 +10,7 @@ import { readSettings } from './settings.ts'
 import { startTestServer, type TestServer } from './testing/test-server.ts'
 import { createRepos } from './repos/index.ts'
 import type { ReleasesRepo } from './repos/releases.ts'
+import { fileStores, readStored, type UploadFiles } from './upload-files.ts'
 
 const publisher = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
 const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
@@ -27,20 +28,22 @@ const build = (
 
 let server: TestServer
 let repo: ReleasesRepo
+let files: UploadFiles
 beforeAll(async () => {
   server = await startTestServer({ releasePublicKey: publicKey })
-  // The test's own connection, as the release script opens the database while the server runs.
+  // The test's own connection and store, as the release script opens them while the server runs.
   repo = createRepos(server.db).releases
+  files = fileStores({ db: server.db, dataDir: server.dataDir }).releases
 })
 afterAll(async () => {
   await server?.close()
 })
 
-const releasesDir = () => join(server.dataDir, 'releases')
 const register = (bytes: Uint8Array, kind: PackageInput['kind'] = 'wgt') =>
   registerRelease(bytes, kind, {
-    repo: repo,
-    releasesDir: releasesDir(),
+    db: server.db,
+    repo,
+    files,
     publicKey,
     now: Date.parse('2026-03-02T08:00:00Z'),
   })
@@ -77,11 +80,12 @@ describe('getVersion and the release files', () => {
     expect(served.headers['content-disposition']).toMatch(/^attachment/)
   })
 
-  it('should pass over a package altered on disk, and stop serving it', async () => {
-    const file = join(releasesDir(), 'orvelle-1.0.10-110.wgt')
-    const bytes = readFileSync(file)
+  it('should pass over a package altered where it is kept, and stop serving it', async () => {
+    const name = 'orvelle-1.0.10-110.wgt'
+    const bytes = await readStored((await files.open(name))!)
     bytes[bytes.length - 1] ^= 0x01
-    writeFileSync(file, bytes)
+    await files.remove(name)
+    await files.put(name, bytes)
     expect((await getVersion()).data).toMatchObject({
       version_name: '1.0.2',
       app_wgt: '/releases/orvelle-1.0.2-105.wgt',
@@ -110,7 +114,7 @@ describe('getVersion and the release files', () => {
 
   it('should not offer a row whose file is signed with another key', async () => {
     const name = 'orvelle-1.0.20-120.wgt'
-    writeFileSync(join(releasesDir(), name), signPackage(stranger, build('1.0.20', 120)))
+    await files.put(name, Buffer.from(signPackage(stranger, build('1.0.20', 120))))
     await repo.insert({
       kind: 'wgt',
       version_name: '1.0.20',

@@ -1,6 +1,6 @@
 // The publisher's side of signed updates: the release key, signing a package, and registering a
-// signed package with a data folder so that getVersion offers it. The same check that the app runs
-// before an install decides here whether a package may be offered at all.
+// signed package so that getVersion offers it (the release script and the console both do). The
+// same check that the app runs before an install decides here whether a package may be offered at all.
 import {
   createHash,
   createPrivateKey,
@@ -10,7 +10,6 @@ import {
   type KeyObject,
 } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { rename, stat, writeFile } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { dirname, join, relative, resolve, isAbsolute } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,7 +21,9 @@ import {
   type PackageManifest,
 } from '../src/common/update/package-format.ts'
 import { verifyPackage, type VerifyResult } from '../src/common/update/verify-package.ts'
+import type { Db } from './db/types.ts'
 import type { ReleaseRow, ReleasesRepo } from './repos/releases.ts'
+import { readStored, type UploadFiles } from './upload-files.ts'
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -119,68 +120,114 @@ export const releaseFileName = (m: Pick<PackageManifest, 'kind' | 'versionName' 
 
 export const RELEASE_FILE = /^orvelle-\d{1,9}(?:\.\d{1,9}){0,3}-\d{1,10}\.(?:wgt|apk)$/
 
+/** Why a package was not registered; `message` says it for the release script. */
+export class ReleaseRefused extends Error {
+  constructor(
+    readonly reason: 'unverified' | 'otherKind' | 'exists' | 'versionName' | 'versionCode',
+    message: string,
+    /** What the package carries instead, for a version it was not meant to be. */
+    readonly found?: string | number,
+  ) {
+    super(message)
+  }
+}
+
 export interface Registration {
+  db: Db
   repo: ReleasesRepo
-  releasesDir: string
+  /** Where the packages are kept (see fileStores). */
+  files: UploadFiles
   publicKey: string
   now: number
+  /** The version the package must carry, where whoever registers it has named one. */
+  expect?: { versionName: string; versionCode: number }
 }
 
 /**
  * Registers a signed package: it must verify with the public key that the server offers releases
- * under, and its version code must be new for its kind. The file is in place before the row that
- * offers it.
+ * under, and its version code must be new for its kind (a withdrawn release keeps its code). The
+ * package and the row that offers it are kept in one transaction; a package left behind by a
+ * registration that failed half-way has no row and is replaced.
  */
 export async function registerRelease(
   bytes: Uint8Array,
   kind: PackageKind,
-  { repo, releasesDir, publicKey, now }: Registration,
+  { db, repo, files, publicKey, now, expect }: Registration,
 ): Promise<ReleaseRow> {
   const checked = await checkRelease(bytes, publicKey, kind)
-  if (!checked.ok) throw new Error(`The package does not verify: ${checked.reason}`)
+  if (!checked.ok) {
+    // The kind is read once the signature holds: a signed package, only of the other kind.
+    const otherKind = checked.reason.endsWith(`, not a ${kind}`)
+    throw new ReleaseRefused(
+      otherKind ? 'otherKind' : 'unverified',
+      `The package does not verify: ${checked.reason}`,
+    )
+  }
   const { manifest } = checked
-  if (await repo.byVersion(kind, manifest.versionCode)) {
-    throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
-  }
+  if (expect && manifest.versionName !== expect.versionName)
+    throw new ReleaseRefused(
+      'versionName',
+      `The package is version ${manifest.versionName}`,
+      manifest.versionName,
+    )
+  if (expect && manifest.versionCode !== expect.versionCode)
+    throw new ReleaseRefused(
+      'versionCode',
+      `The package has version code ${manifest.versionCode}`,
+      manifest.versionCode,
+    )
+  const exists = () =>
+    new ReleaseRefused('exists', `A ${kind} release with version code ${manifest.versionCode} exists already`)
   const name = releaseFileName(manifest)
-  mkdirSync(releasesDir, { recursive: true })
-  const file = join(releasesDir, name)
-  const partial = `${file}.${process.pid}.partial`
-  await writeFile(partial, bytes, { flag: 'wx' })
-  await rename(partial, file)
-  const row = {
-    kind,
-    version_name: manifest.versionName,
-    version_code: manifest.versionCode,
-    file_name: name,
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-    created_at: now,
+  let written = false
+  try {
+    return await db.transaction(async () => {
+      // Two registrations of one version side by side: the second waits, then finds the first's row.
+      await db.lock(`release:${kind}:${manifest.versionCode}`)
+      if (await repo.byVersion(kind, manifest.versionCode)) throw exists()
+      await files.remove(name)
+      await files.put(name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+      written = true
+      const row = {
+        kind,
+        version_name: manifest.versionName,
+        version_code: manifest.versionCode,
+        file_name: name,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        created_at: now,
+      }
+      if (!(await repo.insert(row))) throw exists()
+      return (await repo.byFile(name))!
+    })
+  } catch (err) {
+    // A folder is no part of the transaction: the package of a registration undone goes with it.
+    if (written) await files.remove(name).catch(() => undefined)
+    throw err
   }
-  if (!(await repo.insert(row)))
-    throw new Error(`A ${kind} release with version code ${manifest.versionCode} exists already`)
-  return (await repo.byFile(name))!
 }
 
 /**
- * Whether a registered release file verifies now. A file is read and checked again only when it
- * changed on disk, so getVersion does not hash the package on every call.
+ * Whether a registered release's package is in place and verifies now. A package is read and
+ * checked again only when it was written again (its store's mark changed), so getVersion does not
+ * hash it on every call; what is remembered is the check of those very bytes, the same in every
+ * process.
  */
-export function createReleaseCheck(releasesDir: string, publicKey: string) {
-  const known = new Map<string, { size: number; mtimeMs: number; ok: boolean }>()
+export function createReleaseCheck(files: UploadFiles, publicKey: string) {
+  const known = new Map<string, { mark: string; ok: boolean }>()
   return async function verifies(row: ReleaseRow): Promise<boolean> {
-    const file = join(releasesDir, row.file_name)
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) return false
+    const info = await files.stat(row.file_name)
+    if (!info) return false
     const seen = known.get(row.file_name)
-    if (seen && seen.size === info.size && seen.mtimeMs === info.mtimeMs) return seen.ok
-    const bytes = new Uint8Array(readFileSync(file))
-    const checked = await checkRelease(bytes, publicKey, row.kind)
+    if (seen?.mark === info.mark) return seen.ok
+    const stored = await files.open(row.file_name)
+    if (!stored) return false
+    const checked = await checkRelease(new Uint8Array(await readStored(stored)), publicKey, row.kind)
     const ok =
       checked.ok &&
       checked.manifest.versionCode === row.version_code &&
       checked.manifest.versionName === row.version_name
-    known.set(row.file_name, { size: info.size, mtimeMs: info.mtimeMs, ok })
+    known.set(row.file_name, { mark: info.mark, ok })
     return ok
   }
 }

@@ -44,6 +44,12 @@ const ENDPOINTS: [method: 'GET' | 'POST', path: string, body: Record<string, unk
   ['POST', 'announcements/save', { title: '公告', body: '<p>a</p>' }],
   ['GET', 'messages', {}],
   ['POST', 'messages/send', { title: '标题', content: '内容', to_all: 1 }],
+  ['GET', 'materials', {}],
+  ['POST', 'materials/hide', { id: 1 }],
+  ['POST', 'materials/show', { id: 1 }],
+  ['GET', 'releases', {}],
+  ['POST', 'releases/withdraw', { id: 1 }],
+  ['POST', 'releases/offer', { id: 1 }],
 ]
 
 const call = (

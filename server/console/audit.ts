@@ -25,6 +25,11 @@ export const ACTIONS = {
   'message.send': '发送平台消息',
   'member.level': '修改会员等级',
   'member.upline': '修改会员上级',
+  'material.hide': '隐藏素材',
+  'material.show': '显示素材',
+  'release.add': '发布版本',
+  'release.withdraw': '撤回版本',
+  'release.offer': '重新提供版本',
 } as const
 
 export type Action = keyof typeof ACTIONS

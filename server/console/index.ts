@@ -11,8 +11,10 @@ import { goodsConsoleRoutes } from './goods.ts'
 import { consoleRegistrar, type AddRoute } from './http.ts'
 import { messageConsoleRoutes } from './messages.ts'
 import { memberConsoleRoutes } from './members.ts'
+import { materialConsoleRoutes } from './materials.ts'
 import { orderConsoleRoutes } from './orders.ts'
 import { overviewRoutes } from './overview.ts'
+import { releaseConsoleRoutes } from './releases.ts'
 
 export const sections: ((route: AddRoute, ctx: AppContext) => void)[] = [
   accessRoutes,
@@ -24,6 +26,8 @@ export const sections: ((route: AddRoute, ctx: AppContext) => void)[] = [
   announcementConsoleRoutes,
   messageConsoleRoutes,
   memberConsoleRoutes,
+  materialConsoleRoutes,
+  releaseConsoleRoutes,
   auditRoutes,
 ]
 

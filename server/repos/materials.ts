@@ -22,8 +22,14 @@ export interface MaterialRow {
   share_num: number
 }
 
-const select = (sql: ReturnType<typeof dialect>) => `
-  SELECT m.id, m.member_id, m.goods_id, m.title, m.content, m.video, m.video_image, m.views, m.created_at,
+/** A material as the console lists it: hidden ones too, with the author's mobile. */
+export interface ConsoleMaterialRow extends MaterialRow {
+  hidden: number
+  mobile: string
+}
+
+const select = (sql: ReturnType<typeof dialect>, more = '') => `
+  SELECT ${more}m.id, m.member_id, m.goods_id, m.title, m.content, m.video, m.video_image, m.views, m.created_at,
          u.head_img, u.user_nickname, g.name AS good_name, g.thumb AS good_thumb,
          (SELECT ${sql.jsonList('url')} FROM (
             SELECT url FROM material_images i WHERE i.material_id = m.id ORDER BY sort) AS pictures) AS images,
@@ -45,6 +51,21 @@ export function materialsRepo(db: Db) {
     .pluck()
 
   const byId = db.prepare<[number], MaterialRow>(`${SELECT} WHERE m.id = ? AND m.hidden = 0`)
+
+  // The console's list: every material, or the shown or hidden ones alone.
+  const SELECT_ALL = select(dialect(db.engine), 'm.hidden, u.mobile, ')
+  const HIDDEN_IS = '(CAST(@hidden AS BIGINT) IS NULL OR m.hidden = @hidden)'
+  const consoleList = db.prepare<
+    { hidden: number | null; limit: number; offset: number },
+    ConsoleMaterialRow
+  >(`${SELECT_ALL} WHERE ${HIDDEN_IS} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+  const consoleCount = db
+    .prepare<{ hidden: number | null }, number>(`SELECT COUNT(*) FROM materials m WHERE ${HIDDEN_IS}`)
+    .pluck()
+  const anyById = db.prepare<[number], ConsoleMaterialRow>(`${SELECT_ALL} WHERE m.id = ?`)
+  const setHidden = db.prepare<[number, number, number]>(
+    'UPDATE materials SET hidden = ? WHERE id = ? AND hidden <> ?',
+  )
   const addView = db.prepare<[number, number, string]>(
     'INSERT INTO material_views (material_id, member_id, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
@@ -105,6 +126,18 @@ export function materialsRepo(db: Db) {
     count: async (goodsId: number | null) => (await count.get({ goodsId })) ?? 0,
     /** A material that shows; undefined for an unknown or hidden one. */
     byId: async (id: number) => await byId.get(id),
+    /** The console's page of materials, newest first; `hidden` null for all of them. */
+    consoleList: async (hidden: 0 | 1 | null, limit: number, offset: number) => ({
+      rows: await consoleList.all({ hidden, limit, offset }),
+      total: Number((await consoleCount.get({ hidden })) ?? 0),
+    }),
+    /** A material whether it shows or not. */
+    anyById: async (id: number) => await anyById.get(id),
+    /** Hides a material or shows it again; false when it was so already (or is unknown). */
+    setHidden: async (id: number, hidden: boolean) => {
+      const flag = hidden ? 1 : 0
+      return (await setHidden.run(flag, id, flag)).changes === 1
+    },
     /** Counts the member's view once on the given day (of the business time zone). */
     view: (materialId: number, memberId: number, day: string) => view(materialId, memberId, day),
     /** The avatars of the members who liked it, first liker first. */

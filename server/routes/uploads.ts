@@ -48,32 +48,49 @@ export const UPLOAD_MSG = {
   broken: '上传的内容无法识别，请重新上传',
 } as const
 
+/** What a refused file is told; the picture upload's own texts unless said otherwise. */
+export interface FileTexts {
+  noFile: string
+  tooLarge: string
+}
+
+/**
+ * The bytes of the one file under `field`, or the refusal's text. `fileSize` may raise the upload
+ * context's own limit for a route that takes larger files (its body limit must allow them too).
+ */
+export async function readOneFile(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  {
+    field = FILE_FIELD,
+    fileSize,
+    texts = UPLOAD_MSG,
+  }: { field?: string; fileSize?: number; texts?: FileTexts } = {},
+): Promise<Buffer | string> {
+  let file: Buffer | undefined
+  try {
+    for await (const part of request.parts(fileSize === undefined ? {} : { limits: { fileSize } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== field || file) {
+        part.file.resume()
+        continue
+      }
+      file = await part.toBuffer()
+    }
+  } catch (err) {
+    const errors = app.multipartErrors
+    if (err instanceof errors.RequestFileTooLargeError) return texts.tooLarge
+    if (err instanceof errors.FilesLimitError) return UPLOAD_MSG.oneFile
+    // Fields beyond the few a form sends, a field named "__proto__", a missing boundary, a body
+    // cut short: all of it comes from the request, and nothing on the server has failed.
+    request.log.info({ err }, 'upload refused')
+    return (err as { statusCode?: number }).statusCode === 413 ? MSG.tooLarge : UPLOAD_MSG.broken
+  }
+  return file && file.length > 0 ? file : texts.noFile
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, uploadFiles, now } = ctx
-
-  /** The picture's bytes, or the refusal's text. */
-  async function readPicture(request: FastifyRequest): Promise<Buffer | string> {
-    let picture: Buffer | undefined
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== FILE_FIELD || picture) {
-          part.file.resume()
-          continue
-        }
-        picture = await part.toBuffer()
-      }
-    } catch (err) {
-      const errors = app.multipartErrors
-      if (err instanceof errors.RequestFileTooLargeError) return UPLOAD_MSG.tooLarge
-      if (err instanceof errors.FilesLimitError) return UPLOAD_MSG.oneFile
-      // Fields beyond the few a form sends, a field named "__proto__", a missing boundary, a body
-      // cut short: all of it comes from the request, and nothing on the server has failed.
-      request.log.info({ err }, 'upload refused')
-      return (err as { statusCode?: number }).statusCode === 413 ? MSG.tooLarge : UPLOAD_MSG.broken
-    }
-    return picture ?? UPLOAD_MSG.noFile
-  }
 
   app.post(UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request, reply) => {
     // Asked before the body is read: a stranger's or an exhausted member's file is never taken in.
@@ -108,9 +125,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** Checks and stores a picture's bytes under a generated name; the name and its kind, or the refusal. */
   async function store(request: FastifyRequest) {
     if (!request.isMultipart()) return UPLOAD_MSG.noFile
-    const picture = await readPicture(request)
+    const picture = await readOneFile(app, request)
     if (typeof picture === 'string') return picture
-    if (picture.length === 0) return UPLOAD_MSG.noFile
     const kind = imageKind(picture)
     if (!kind) return UPLOAD_MSG.notImage
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

@@ -1,7 +1,7 @@
 // The console as its page reaches it: JSON to /admin/api/, the session cookie the sign-in sets, the
 // CSRF header with every change and the browser's own-origin headers, each of which a test may
 // leave out or forge.
-import { multipartBody, picture, PNG_PIXEL, type TestServer } from './test-server.ts'
+import { multipartBody, picture, PNG_PIXEL, type Part, type TestServer } from './test-server.ts'
 import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE } from '../console/http.ts'
 
 export const OPERATOR = { name: 'ops', password: 'console-pass-1' }
@@ -41,6 +41,8 @@ export interface ConsoleClient {
   post(path: string, body?: Record<string, unknown>, options?: ConsoleCallOptions): Promise<ConsoleCall>
   /** Uploads a picture as the goods form does; the reply. */
   upload(data?: Buffer, options?: ConsoleCallOptions): Promise<ConsoleCall>
+  /** Posts a multipart form to a path below /admin/api/ (query included), as the console's page does. */
+  uploadTo(path: string, parts: Part[], options?: ConsoleCallOptions): Promise<ConsoleCall>
   /** Signs in; throws when refused. */
   signIn(name?: string, password?: string): Promise<ConsoleClient>
 }
@@ -63,12 +65,15 @@ export function consoleClient(server: TestServer): ConsoleClient {
       return await send('POST', `${CONSOLE_API}/${path}`, body, options)
     },
     async upload(data = PNG_PIXEL, options = {}) {
-      const { payload, headers } = multipartBody([picture(data)])
+      return await client.uploadTo('goods/upload', [picture(data)], options)
+    },
+    async uploadTo(path, parts, options = {}) {
+      const { payload, headers } = multipartBody(parts)
       const token = options.token === undefined ? client.token : options.token
       const csrf = options.csrf === undefined ? client.csrf : options.csrf
       const response = await server.app.inject({
         method: 'POST',
-        url: `${CONSOLE_API}/goods/upload`,
+        url: `${CONSOLE_API}/${path}`,
         headers: {
           'sec-fetch-site': 'same-origin',
           ...headers,

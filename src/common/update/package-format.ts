@@ -41,7 +41,7 @@ export interface PackageParts {
   payload: Uint8Array
 }
 
-const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,3}$/
+export const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,3}$/
 const SHA256_HEX = /^[0-9a-f]{64}$/
 
 /** The manifest's own checks: its fields, their types and ranges, and nothing else. */
