@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
+import { choose } from './support/console'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { openSignedIn, signInByApi } from './support/session'
@@ -127,7 +128,7 @@ describe('goods in the console', () => {
     await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor()
     expect(await page.getByLabel('榛果 库存').inputValue()).toBe('33')
     await page.getByRole('link', { name: '← 返回商品列表' }).click()
-    await page.getByLabel('上架状态').selectOption('0')
+    await choose(page, '上架状态', '已下架')
     await page.locator('tbody tr', { hasText: NAME }).getByText('已下架').waitFor()
 
     await page.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '操作记录' }).click()

@@ -1,0 +1,34 @@
+// The server's refusals of a form, by field name, as FieldItem shows them beside each field. A
+// refusal goes once its field is changed; the rest stay until the next send.
+import { ref } from 'vue'
+import type { Reply } from './api'
+
+export function useRefusals() {
+  const errors = ref<Record<string, string>>({})
+  function clear(field?: string): void {
+    if (field === undefined) errors.value = {}
+    else if (errors.value[field]) {
+      const { [field]: _gone, ...rest } = errors.value
+      errors.value = rest
+    }
+  }
+  return {
+    errors,
+    /** Takes the refusals of a reply (none for a reply that went through); true when it named fields. */
+    take(reply: Reply<unknown>): boolean {
+      errors.value = reply.ok ? {} : { ...reply.errors }
+      return Object.keys(errors.value).length > 0
+    },
+    set(field: string, text: string): void {
+      errors.value = { ...errors.value, [field]: text }
+    },
+    clear,
+    /** For a form's input event: the refusal of the field typed in goes (the control's name). */
+    edited(event: Event): void {
+      const name = (event.target as HTMLInputElement | null)?.name
+      if (name) clear(name)
+    },
+  }
+}
+
+export type Refusals = ReturnType<typeof useRefusals>
