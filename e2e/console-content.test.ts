@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
+import { choose } from './support/console'
 import { noNotice } from './support/notices'
 import { openSignedIn, signInByApi } from './support/session'
 import { shows } from './support/stack'
@@ -34,7 +35,9 @@ let server: RunningServer
 let page: Page
 
 async function shot(on: Page, name: string, where: string): Promise<void> {
-  // A refusal fades in beside its field: checked once it stands.
+  // The kit's message of a done action fades away on its own, and a refusal fades in beside its
+  // field: the page is checked once neither moves.
+  await expect.poll(() => on.locator('.n-message').count(), { timeout: 8000 }).toBe(0)
   await on.evaluate(() =>
     Promise.all(
       document
@@ -157,7 +160,7 @@ describe('content in the console', () => {
 
   it('sends a platform message to one member, who reads it in the message centre', async () => {
     await tab('平台消息').click()
-    await page.getByText('指定会员').click()
+    await choose(page, '发送对象', '指定会员')
     await page.getByLabel('会员手机号').fill('13900000000')
     await page.getByLabel('消息标题').fill(MESSAGE.title)
     await page.getByLabel('消息内容').fill(MESSAGE.content)
