@@ -17,6 +17,7 @@ import {
   type RunningServer,
 } from './support/app-server'
 import { expectAccessible } from './support/axe'
+import { choose } from './support/console'
 import { signInByApi, type MemberSession } from './support/session'
 import { placeAndHandIn, rowsOf, simpleGoods } from './support/orders'
 
@@ -117,7 +118,7 @@ describe('会员 in the console', () => {
       '第 2 层',
       '第 2 层',
     ])
-    await page.getByRole('group', { name: '按等级查看' }).getByText('代理').click()
+    await choose(page, '按等级查看', '代理')
     await expect.poll(() => teamRows().count(), WAIT).toBe(3)
     await shot('member-team', 'the head of the team with her team')
   })
@@ -178,7 +179,7 @@ describe('会员 in the console', () => {
     await page.goto(server.url + 'admin/#/members')
     await page.getByRole('link', { name: '王磊' }).first().click()
     await heading('会员 王磊').waitFor()
-    await page.getByRole('group', { name: '会员等级' }).getByText('直属').click()
+    await choose(page, '会员等级', '直属')
     await page.getByRole('button', { name: '修改等级' }).click()
     await dialog().getByText(`将王磊（${TEAM_MOBILES.wangLei}）的等级由「代理」改为「直属」。`).waitFor()
     expect(
