@@ -39,6 +39,8 @@ export interface AppServerOptions {
   staticDir?: string
   /** Console operators to add at start. */
   operators?: { name: string; password: string }[]
+  /** The key release packages must verify with; default the demo key. */
+  releasePublicKey?: string
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
@@ -51,6 +53,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     demoPassword: DEMO_PASSWORD,
     logger: false,
     operators: options.operators,
+    releasePublicKey: options.releasePublicKey,
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -90,11 +90,11 @@ export const setReleaseWithdrawn = (api: ConsoleApi, id: number, withdrawn: bool
   api.post<null>(withdrawn ? 'releases/withdraw' : 'releases/offer', { id })
 
 /** What a release is to the app now, in the list's words, with the tone of its tag. */
-export function releaseState(r: ReleaseEntry): { text: string; tone: 'ok' | 'wait' | 'off' | 'bad' } {
+export function releaseState(r: ReleaseEntry): { text: string; tone: 'ok' | 'wait' | 'off' | 'plain' } {
   if (r.withdrawn) return { text: '已撤回', tone: 'off' }
-  if (!r.verifies) return { text: '签名无效，不提供', tone: 'bad' }
+  if (!r.verifies) return { text: '签名无效，不提供', tone: 'wait' }
   if (r.offered_now) return { text: '当前提供', tone: 'ok' }
-  return { text: '可提供（非最新）', tone: 'wait' }
+  return { text: '可提供（非最新）', tone: 'plain' }
 }
 
 /** A package's size as a person reads it. */
