@@ -42,8 +42,7 @@ async function shot(name: string, where: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
 }
 
-const tab = (name: string) =>
-  page.getByRole('tab', { name, exact: true }).or(page.locator('.n-tabs-tab', { hasText: name }))
+const tab = (name: string) => page.getByRole('tab', { name, exact: true })
 
 /** The texts of the posts the member's material centre shows, opened afresh. */
 async function memberPosts(): Promise<string[]> {
