@@ -183,6 +183,20 @@ describe('releases in the console', () => {
     expect(Object.keys(reply.body.errors ?? {})).toEqual([field])
   })
 
+  it('should take a package larger than a picture may be', async () => {
+    const big = Buffer.from(
+      signPackage(publisher, {
+        kind: 'wgt',
+        versionName: '1.1.0',
+        versionCode: 200,
+        payload: Buffer.alloc(12 * 1024 * 1024, 1),
+      }),
+    )
+    expect((await release(big, '1.1.0', 200)).body).toMatchObject({ code: 1 })
+    const served = await server.app.inject({ method: 'GET', url: '/releases/orvelle-1.1.0-200.wgt' })
+    expect(served.rawPayload.equals(big)).toBe(true)
+  })
+
   it('should ask for the package when none comes', async () => {
     expect(
       (await upload(null, { kind: 'wgt', version_name: '1.0.2', version_code: 105 })).body,

@@ -183,7 +183,7 @@ export function releaseUploadRoutes(app: FastifyInstance, ctx: AppContext): void
     const outcome = await retryWhileBusy(() =>
       audited(session.operator, 'release.add', '', async () => {
         try {
-          const row = await registerRelease(new Uint8Array(bytes), kind, {
+          const row = await registerRelease(bytes, kind, {
             db: ctx.db,
             repo: ctx.repos.releases,
             files: ctx.releaseFiles,
