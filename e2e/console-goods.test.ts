@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
-import { choose } from './support/console'
+import { choose, settled } from './support/console'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { openSignedIn, signInByApi } from './support/session'
@@ -31,6 +31,7 @@ let server: RunningServer
 let page: Page
 
 async function shot(name: string, where: string): Promise<void> {
+  await settled(page)
   await expectAccessible(page, where)
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
 }
@@ -99,7 +100,7 @@ describe('goods in the console', () => {
     await page.getByLabel('榛果 库存').fill('30')
     await page.getByLabel('原味 价格').fill('99.00')
     await page.getByLabel('榛果 价格').fill('99.00')
-    await page.getByLabel('榛果 图片').selectOption({ label: '第 2 张' })
+    await choose(page, '榛果 图片', '第 2 张')
     await shot('goods-new', 'a new goods item filled in')
     await page.getByRole('button', { name: '保存' }).click()
     await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor()

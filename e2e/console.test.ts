@@ -11,6 +11,7 @@ import { buildConstants } from '@/config'
 import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
+import { choose, settled } from './support/console'
 import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { navigate, shows } from './support/stack'
 import { placeAndHandIn, simpleGoods } from './support/orders'
@@ -46,6 +47,7 @@ async function uploadPhoto(file: string): Promise<string> {
 }
 
 async function shot(name: string, where: string): Promise<void> {
+  await settled(page)
   await expectAccessible(page, where)
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
 }
@@ -115,7 +117,8 @@ describe('the console', () => {
     expect(toApprove).toBeGreaterThanOrEqual(2)
     expect(certifications).toBe(1)
     expect(await page.getByRole('img', { name: '近30天订单数' }).count()).toBe(1)
-    expect(await page.locator('details tbody tr').count()).toBe(30)
+    const days = page.getByRole('table', { name: '近30天每日订单数与销售额' })
+    expect(await days.locator('tbody tr').count()).toBe(30)
     await shot('overview', 'the overview')
   })
 
@@ -155,7 +158,7 @@ describe('the console', () => {
     await nav('订单').click()
     await heading('订单').waitFor()
     await page.getByRole('link', { name: toShip }).waitFor()
-    await page.getByLabel('待处理').selectOption('approve')
+    await choose(page, '待处理', '待平台审核')
     await expect
       .poll(async () => (await page.locator('tbody tr td:first-child').allTextContents()).slice(0, 2), WAIT)
       .toEqual([toCancel, toShip])
@@ -235,7 +238,7 @@ describe('the console', () => {
     await page.route('**/admin/api/orders?**', (route) => route.abort())
     await nav('订单').click()
     await page.getByLabel('订单号、会员或手机号').fill('')
-    await page.getByLabel('待处理').selectOption('')
+    await choose(page, '待处理', '全部')
     const retry = page.getByRole('button', { name: '重新加载' })
     await retry.waitFor()
     await shot('orders-failed', 'a failed order list')

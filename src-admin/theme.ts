@@ -7,6 +7,9 @@ import { dateZhCN, zhCN, type GlobalThemeOverrides } from 'naive-ui'
 export const locale = zhCN
 export const dateLocale = dateZhCN
 
+/** The console's letters, also on the charts' axes. */
+export const FONT =
+  "system-ui, -apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"
 const BRAND = '#b3123a'
 const BRAND_DARK = '#8c0e2d'
 const BRAND_DARKER = '#730b25'
@@ -20,7 +23,7 @@ const INFO = '#1a5fb4'
 
 export const themeOverrides: GlobalThemeOverrides = {
   common: {
-    fontFamily: "system-ui, -apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif",
+    fontFamily: FONT,
     fontSize: '14px',
     fontSizeMedium: '14px',
     primaryColor: BRAND,

@@ -1,5 +1,7 @@
 // What the order pages share: the rows' shape and the filters' choices (the member app's names for
 // the statuses).
+import type { Tone } from '../theme'
+
 export interface Person {
   id: number
   nickname: string
@@ -71,3 +73,11 @@ export const WAITING_OPTIONS = [
   { value: 'approve', text: '待平台审核' },
   { value: 'ship', text: '待发货' },
 ] as const
+
+/** The tone of an order's status tag: what waits for shipping stands out, what is over recedes. */
+export function statusTone(status: number): Tone {
+  if (status === 1) return 'wait'
+  if (status === 4) return 'ok'
+  if (status === -1) return 'off'
+  return 'plain'
+}
