@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadRegions } from '../data/region-table.ts'
 import type { AppContext } from './context.ts'
+import { listenForChanges } from './db/change-feed.ts'
 import { openDb } from './db/connection.ts'
 import { syncIdentities } from './db/migrate.ts'
 import { seedDemoData } from './db/seed.ts'
@@ -29,7 +30,7 @@ import {
 import { builtPageScriptHashes, securityHeaders } from './http/headers.ts'
 import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
-import { createRepos } from './repos/index.ts'
+import { createRepos, KEPT_TABLES } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerConsole } from './console/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
@@ -199,7 +200,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const regions = loadRegions({ path: options.regionTable })
   const db = await openDb({ dataDir: options.dataDir, databaseUrl: options.databaseUrl })
   app.addHook('onClose', async () => db.close())
-  const repos = createRepos(db, { now, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
+  // On PostgreSQL the database tells this process what the others change of the sessions and
+  // profiles it keeps, and what this one changes makes the request wait until they all know.
+  const changes =
+    db.engine === 'postgres' && options.databaseUrl
+      ? await listenForChanges(options.databaseUrl, {
+          onError: (err) =>
+            app.log.warn({ err }, 'not hearing of changes; keeping nothing until heard again'),
+        })
+      : undefined
+  if (changes) {
+    app.addHook('onClose', async () => changes.close())
+    db.watch?.(KEPT_TABLES, () => changes.changed())
+  }
+  const repos = createRepos(db, { now, changes, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   // One process at a time: several starting at once on one database seed it once.
   await db.exclusive(async () => {
     await repos.sessions.pruneExpired(now())
@@ -233,6 +247,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     releaseFiles: files.releases,
     releasePublicKey,
     releaseVerifies: createReleaseCheck(files.releases, releasePublicKey),
+    changes,
   }
 
   const withDefaults = defaultHeaders(headers)

@@ -1,6 +1,7 @@
 // What the routes share: the database, its repositories, the clock and the services built on them.
 import type { Regions } from '../data/region-table.ts'
 import type { AbuseLimits } from './abuse/limits.ts'
+import type { ChangeFeed } from './db/change-feed.ts'
 import type { Db } from './db/connection.ts'
 import type { LocalTime } from './local-time.ts'
 import type { Repos } from './repos/index.ts'
@@ -30,4 +31,6 @@ export interface AppContext {
   releasePublicKey: string
   /** Whether a release's package is in place and verifies with the release public key. */
   releaseVerifies: (row: ReleaseRow) => Promise<boolean>
+  /** PostgreSQL: the word between the processes about what they keep in memory (change-feed.ts). */
+  changes?: ChangeFeed
 }

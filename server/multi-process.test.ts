@@ -3,11 +3,14 @@
 // turn. No answer may depend on which of them serves it. And one of them killed in the middle of a
 // stream of orders: the others go on, and every order they acknowledged is there.
 import { generateKeyPairSync } from 'node:crypto'
+import { hostname } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runAdmin } from './admin.ts'
 import { openDb, type Db } from './db/connection.ts'
 import { publicKeyText, signPackage } from './releases.ts'
 import { hashPassword } from './security.ts'
 import { LIMIT_MSG, LIMITS } from './abuse/limits.ts'
+import { RECENT_FOR_MS } from './repos/recent-cache.ts'
 import { UPLOAD_PATH } from './routes/uploads.ts'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { createTestDatabase, type TestDatabase } from './testing/engine.ts'
@@ -65,6 +68,9 @@ async function login(mobile: string, password = DEFAULT_DEMO_PASSWORD, client?: 
   expect(reply.body, `sign-in of ${mobile} through ${reply.server.name}`).toMatchObject({ code: 1 })
   return (reply.body.data as { userinfo: { user_token: string } }).userinfo.user_token
 }
+
+/** The name a server's listening connection gives the database. */
+const listenerOf = (server: ServerProcess) => `orvelle ${hostname()} ${server.child.pid}`
 
 /** The status of getUserInfo on every server, in server order. */
 async function everywhere(token: string) {
@@ -220,6 +226,103 @@ describe('several servers on one database', () => {
     expect(await everywhere(kept)).toEqual(servers.map(() => 200))
     expect((await lb.call('loginByAccount', { mobile, password: DEFAULT_DEMO_PASSWORD })).body.code).toBe(0)
     await login(mobile, 'new12345')
+  })
+
+  it('should refuse an ended session on a server that stopped hearing of changes without knowing it', async () => {
+    const [kept] = await members(1, '1397720')
+    const ended = await login('13977200000')
+    // Every server has read the session, and keeps it.
+    expect(await everywhere(ended)).toEqual(servers.map(() => 200))
+    // The database side of one server's listening connection stands still: that server hears no
+    // notice, sends no acknowledgement, and is told of no break.
+    const deaf = servers[2]
+    const backend = await value<number>(
+      db,
+      'SELECT pid FROM pg_stat_activity WHERE application_name = ?',
+      listenerOf(deaf),
+    )
+    process.kill(backend, 'SIGSTOP')
+    try {
+      // The change is answered all the same, after a bounded wait for it.
+      const changed = await lb.call(
+        'resetPassword',
+        { original_password: DEFAULT_DEMO_PASSWORD, password: 'new12345', password_code: 'new12345' },
+        { token: kept, on: servers[0] },
+      )
+      expect(changed.body).toMatchObject({ code: 1 })
+      // By then it no longer takes what it kept: it reads the session again, and finds it ended.
+      expect(await everywhere(ended)).toEqual(servers.map(() => 203))
+      expect(await everywhere(kept)).toEqual(servers.map(() => 200))
+    } finally {
+      process.kill(backend, 'SIGCONT')
+    }
+  })
+
+  it('should keep nothing on a server that stopped hearing of changes, and hear again', async () => {
+    const [token] = await members(1, '1397730')
+    const nickname = async (on: ServerProcess) =>
+      ((await lb.call('getUserInfo', {}, { token, on })).body.data as { user_nickname: string }).user_nickname
+    const cut = servers[1]
+    const listener = listenerOf(cut)
+    const listening = () =>
+      value<number>(db, 'SELECT COUNT(*) FROM pg_stat_activity WHERE application_name = ?', listener)
+    expect(await listening()).toBe(1)
+    await Promise.all(servers.map(nickname))
+    // Its listening connection ends under it: what it kept goes, and it listens again.
+    await db.get('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ?', [
+      listener,
+    ])
+    for (const name of ['李娜一', '李娜二']) {
+      const edited = await lb.call('editPersonInfo', { user_nickname: name }, { token, on: servers[0] })
+      expect(edited.body, edited.body.msg).toMatchObject({ code: 1 })
+      expect(await Promise.all(servers.map(nickname))).toEqual(servers.map(() => name))
+    }
+    for (let waited = 0; (await listening()) !== 1; waited += 50) {
+      expect(waited, `${cut.name} listens again`).toBeLessThan(10_000)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    const edited = await lb.call('editPersonInfo', { user_nickname: '李娜三' }, { token, on: servers[2] })
+    expect(edited.body.code).toBe(1)
+    expect(await Promise.all(servers.map(nickname))).toEqual(servers.map(() => '李娜三'))
+  })
+
+  it("should show the admin command's review on every server soon after it", async () => {
+    const [token] = await members(1, '1397711')
+    const pictures = []
+    for (let i = 0; i < 2; i++) {
+      const uploaded = await lb.upload('/' + UPLOAD_PATH, [picture()], { token })
+      pictures.push((uploaded.body.data as { path: string }[])[0].path)
+    }
+    const submitted = await lb.call(
+      'userAddonsCertification',
+      {
+        name: '林晓',
+        idcard_no: '11010519491231002X',
+        idcard_front: pictures[0],
+        idcard_reverse: pictures[1],
+        auth_type: 1,
+      },
+      { token },
+    )
+    expect(submitted.body, submitted.body.msg).toMatchObject({ code: 1 })
+    const cardStatus = async (on: ServerProcess) =>
+      ((await lb.call('getUserInfo', {}, { token, on })).body.data as { card_status: number }).card_status
+    expect(await Promise.all(servers.map(cardStatus))).toEqual(servers.map(() => 0))
+    const lines: string[] = []
+    const status = await runAdmin(
+      ['approve', '13977110000'],
+      { dataDir: servers[0].dataDir, databaseUrl: database.url },
+      (line) => lines.push(line),
+    )
+    expect(status, lines.join('\n')).toBe(0)
+    // The command does not wait for the servers: each forgets as soon as it hears, well before what
+    // it keeps would be read again anyway.
+    for (const on of servers) {
+      for (let waited = 0; (await cardStatus(on)) !== 1; waited += 20) {
+        expect(waited, on.name).toBeLessThan(RECENT_FOR_MS / 2)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    }
   })
 
   it("should keep an operator's console session and its CSRF token on every server", async () => {

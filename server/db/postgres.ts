@@ -34,12 +34,45 @@ export interface PostgresOptions {
   max?: number
 }
 
+interface Watcher {
+  writes: RegExp
+  changed: () => void
+}
+
+/** The statements that may change a row of these tables, found in the statement's text. */
+export function writesTo(tables: readonly string[]): RegExp {
+  return new RegExp(
+    `\\b(?:INSERT\\s+INTO|UPDATE|DELETE\\s+FROM)\\s+(?:ONLY\\s+)?"?(?:${tables.join('|')})\\b`,
+    'i',
+  )
+}
+
 export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max })
   // A connection that fails while idle (the server restarted) is dropped from the pool, not thrown.
   pool.on('error', () => undefined)
   const scopes = new AsyncLocalStorage<Scope>()
   let statements = 0
+  const watchers: Watcher[] = []
+
+  /** The watchers of what a statement may change; looked up again once more are added. */
+  function watchersOf(text: string): () => Watcher[] {
+    let known = -1
+    let found: Watcher[] = []
+    return () => {
+      if (known !== watchers.length) {
+        known = watchers.length
+        found = watchers.filter((w) => w.writes.test(text))
+      }
+      return found
+    }
+  }
+
+  /** After a statement that changed rows: what watches them hears of it, in the caller's context. */
+  function changed(found: Watcher[], rows: number | null): void {
+    if (found.length === 0 || rows === 0) return
+    for (const w of found) w.changed()
+  }
 
   const target = (): pg.Pool | pg.PoolClient => {
     const scope = scopes.getStore()
@@ -54,13 +87,17 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     const { text, names } = toPositional(sql)
     // Named: each connection prepares it once and runs it by name afterwards.
     name ??= `s${++statements}`
-    const query = async (params: unknown[]) =>
-      target().query({
+    const watching = watchersOf(text)
+    const query = async (params: unknown[]) => {
+      const result = await target().query({
         name,
         text,
         values: positionalValues(names, params),
         ...(pluck ? { rowMode: 'array' as const } : {}),
       })
+      changed(watching(), result.rowCount)
+      return result
+    }
     const value = (row: unknown) => (pluck ? (row as unknown[])[0] : row) as R
     return {
       async get(...params: Params<P>) {
@@ -80,7 +117,9 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
 
   async function once(sql: string, params: unknown[]) {
     const { text, names } = toPositional(sql)
-    return target().query(text, positionalValues(names, params))
+    const result = await target().query(text, positionalValues(names, params))
+    if (watchers.length) changed(watchersOf(text)(), result.rowCount)
+    return result
   }
 
   const db: Db = {
@@ -90,7 +129,10 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     run: async (sql: string, params: unknown[] = []) => ({
       changes: (await once(sql, params)).rowCount ?? 0,
     }),
-    exec: async (sql: string) => void (await target().query(sql)),
+    async exec(sql: string) {
+      await target().query(sql)
+      if (watchers.length) changed(watchersOf(sql)(), null)
+    },
     prepare: <P extends unknown[] | object, R>(sql: string) => statement<P, R>(sql),
     async transaction<T>(fn: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       const current = scopes.getStore()
@@ -140,6 +182,9 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
       } finally {
         client.release()
       }
+    },
+    watch(tables, changed) {
+      watchers.push({ writes: writesTo(tables), changed })
     },
     close: () => pool.end(),
   }

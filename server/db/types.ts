@@ -58,8 +58,9 @@ export interface Db {
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
   /**
-   * SQLite only: calls `changed` after every insert, update and delete that this connection makes on
-   * the tables, whichever statement makes it.
+   * Calls `changed` after every insert, update and delete that this process makes on the tables. On
+   * SQLite, whichever statement makes it, as it makes it; on PostgreSQL, once a statement that names
+   * one of them as what it writes has changed rows, before its caller goes on (and in its context).
    */
   watch?(tables: readonly string[], changed: () => void): void
   close(): Promise<void>

@@ -159,12 +159,26 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
           reply.code(405).header('allow', methods.join(', '))
           return write(request, reply, fail(MSG.postOnly))
         }
-        const result = retryWhileBusy(() => answer(endpoint, request))
-        if (!isThenable(result)) return send(request, reply, result)
-        result.then(
-          (later) => send(request, reply, later),
-          (err: unknown) => failedLater(request, reply, err),
-        )
+        const work = () => retryWhileBusy(() => answer(endpoint, request))
+        if (!ctx.changes) {
+          const result = work()
+          if (!isThenable(result)) return send(request, reply, result)
+          result.then(
+            (later) => send(request, reply, later),
+            (err: unknown) => failedLater(request, reply, err),
+          )
+          return
+        }
+        const changes = ctx.changes
+        const { result, scope } = changes.track(work)
+        // A request that changed what the other processes keep (a sign-out, a password change)
+        // answers once they have all forgotten it; one that changed nothing pays nothing.
+        const settled = (later: HandlerResult) =>
+          scope.changed
+            ? void changes.settle().then(() => send(request, reply, later))
+            : send(request, reply, later)
+        if (!isThenable(result)) return settled(result)
+        result.then(settled, (err: unknown) => failedLater(request, reply, err))
       },
     })
   }

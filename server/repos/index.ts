@@ -1,4 +1,5 @@
 // All repositories over one database, created once when the app is built.
+import type { ChangeFeed } from '../db/change-feed.ts'
 import type { Db } from '../db/connection.ts'
 import { addressesRepo } from './addresses.ts'
 import { auditRepo } from './audit.ts'
@@ -10,28 +11,33 @@ import { consoleMembersRepo } from './console-members.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
-import { membersRepo } from './members.ts'
+import { membersRepo, PROFILE_TABLES } from './members.ts'
 import { operatorsRepo } from './operators.ts'
 import { ordersRepo } from './orders.ts'
 import { purchaseRepo } from './purchase.ts'
 import { releasesRepo } from './releases.ts'
-import { sessionsRepo } from './sessions.ts'
+import { SESSION_TABLES, sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { supportRepo } from './support.ts'
 import { teamRepo } from './team.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
 
+/** The tables that records kept in memory are read from. */
+export const KEPT_TABLES: readonly string[] = [...new Set([...SESSION_TABLES, ...PROFILE_TABLES])]
+
 export interface ReposOptions extends UploadsRepoOptions {
   /** The clock of the records kept in memory for a moment; default the system's. */
   now?: () => number
+  /** PostgreSQL: what tells this process of changes to what it keeps; without it nothing is kept. */
+  changes?: ChangeFeed
 }
 
-export function createRepos(db: Db, { now = Date.now, ...options }: ReposOptions = {}) {
+export function createRepos(db: Db, { now = Date.now, changes, ...options }: ReposOptions = {}) {
   const uploads = uploadsRepo(db, options)
   return {
-    members: membersRepo(db, now),
-    sessions: sessionsRepo(db),
+    members: membersRepo(db, now, changes),
+    sessions: sessionsRepo(db, changes),
     smsCodes: smsCodesRepo(db),
     certifications: certificationsRepo(db),
     uploads,

@@ -1,4 +1,5 @@
 // Members: accounts, profiles and the team tree. Every statement is prepared once, here.
+import type { ChangeFeed } from '../db/change-feed.ts'
 import type { Db } from '../db/connection.ts'
 import { keptFrom } from './recent-cache.ts'
 
@@ -51,7 +52,7 @@ export interface ProfileChange {
 /** The tables a kept profile is read from. */
 export const PROFILE_TABLES = ['members', 'certifications'] as const
 
-export function membersRepo(db: Db, now: () => number = Date.now) {
+export function membersRepo(db: Db, now: () => number = Date.now, feed?: ChangeFeed) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?')
   const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?')
   const byInviteCode = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?')
@@ -73,8 +74,9 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
     'UPDATE members SET user_nickname = ?, sex = ?, head_img = ?, birthday = ? WHERE id = ?',
   )
   // Every member's screens ask for the profile; any change of a member or a certification by this
-  // process, through whichever statement, drops what was kept.
-  const profiles = keptFrom<number, Readonly<Profile>>(db, PROFILE_TABLES)
+  // process, through whichever statement, drops what was kept, and (on PostgreSQL) a change by
+  // another drops the member's profile.
+  const profiles = keptFrom<number, Readonly<Profile>>(db, feed, { tables: PROFILE_TABLES, notice: 'member' })
 
   return {
     byId: async (id: number) => await byId.get(id),
@@ -84,9 +86,10 @@ export function membersRepo(db: Db, now: () => number = Date.now) {
       const t = now()
       const kept = profiles.get(id, t)
       if (kept) return kept
+      const mark = profiles.mark()
       const found = await profile.get(id)
       // Frozen: it is handed to every later caller as it is.
-      if (found) profiles.set(id, Object.freeze(found), t)
+      if (found) profiles.set(id, Object.freeze(found), t, mark)
       return found
     },
     insert: async (member: NewMember) => Number(await insert.get(member)),

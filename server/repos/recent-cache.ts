@@ -1,8 +1,12 @@
 // Records read recently, kept in memory for a few seconds so that a signed-in member's every request
-// does not start reads of the database just to learn who is asking and what the profile says. Only
-// on SQLite, which one process serves: what it changes drops what was kept at once (see
-// Db.watch); what another process changes (the admin command's reviews) shows within these
-// seconds. On PostgreSQL, served by any number of processes, nothing is kept (keptFrom).
+// does not start reads of the database just to learn who is asking and what the profile says.
+//   - On SQLite, which one process serves, what it changes drops what was kept at once (see
+//     Db.watch); what another process changes (the admin command's reviews) shows within these
+//     seconds.
+//   - On PostgreSQL, served by any number of processes, the database tells every process what
+//     changed (change-feed.ts), and a process that cannot be sure it hears keeps nothing. Without
+//     that feed (the admin command) nothing is kept.
+import type { ChangeFeed } from '../db/change-feed.ts'
 import type { Db } from '../db/connection.ts'
 
 /** How long a record read from the database is taken without reading it again. */
@@ -11,49 +15,106 @@ const MAX_ENTRIES = 10_000
 
 export interface RecentCache<K, V> {
   get(key: K, now: number): V | undefined
-  set(key: K, value: V, now: number): void
-  delete(key: K): void
+  /**
+   * Taken before the read whose record is to be kept: if anything was forgotten meanwhile, the read
+   * may have come before that change, and `set` keeps nothing.
+   */
+  mark(): number
+  set(key: K, value: V, now: number, mark: number): void
   clear(): void
 }
 
-export function recentCache<K, V>(maxAgeMs = RECENT_FOR_MS, maxEntries = MAX_ENTRIES): RecentCache<K, V> {
-  const entries = new Map<K, { value: V; readAt: number }>()
+/** A cache that can also forget a record by a name of its own (the token hash of a kept session). */
+interface NamedCache<K, V> extends RecentCache<K, V> {
+  forget(name: string): void
+}
+
+export function recentCache<K, V>(
+  nameOf: (key: K, value: V) => string = (key) => String(key),
+  maxAgeMs = RECENT_FOR_MS,
+  maxEntries = MAX_ENTRIES,
+): NamedCache<K, V> {
+  const entries = new Map<K, { value: V; readAt: number; name: string }>()
+  const keys = new Map<string, K>()
+  let forgotten = 0
+  const drop = (key: K) => {
+    const entry = entries.get(key)
+    if (!entry) return
+    entries.delete(key)
+    if (keys.get(entry.name) === key) keys.delete(entry.name)
+  }
   return {
     get(key, now) {
       const entry = entries.get(key)
       if (!entry) return undefined
       // A clock moved back (tests, a corrected system clock) counts as stale too.
       if (now - entry.readAt >= maxAgeMs || now < entry.readAt) {
-        entries.delete(key)
+        drop(key)
         return undefined
       }
       return entry.value
     },
-    set(key, value, now) {
+    mark: () => forgotten,
+    set(key, value, now, mark) {
+      if (mark !== forgotten) return
       // The oldest entry makes room; the members who are active are read again.
-      if (entries.size >= maxEntries && !entries.has(key)) entries.delete(entries.keys().next().value as K)
-      entries.set(key, { value, readAt: now })
+      if (entries.size >= maxEntries && !entries.has(key)) drop(entries.keys().next().value as K)
+      const name = nameOf(key, value)
+      entries.set(key, { value, readAt: now, name })
+      keys.set(name, key)
     },
-    delete: (key) => void entries.delete(key),
-    clear: () => entries.clear(),
+    forget(name) {
+      forgotten++
+      const key = keys.get(name)
+      if (key !== undefined) drop(key)
+    },
+    clear() {
+      forgotten++
+      entries.clear()
+      keys.clear()
+    },
   }
 }
 
+export interface KeptOptions<K, V> {
+  /** The tables the records are read from. */
+  tables: readonly string[]
+  /** PostgreSQL: the kind of change notice that names a kept record, and the record's name in it. */
+  notice: string
+  nameOf?: (key: K, value: V) => string
+}
+
 /**
- * A cache of records read from these tables, dropped whenever this process changes one of them. On
- * PostgreSQL, where other processes change them too and nothing would tell this one, nothing is
- * kept: every read goes to the database.
+ * A cache of records read from these tables, dropped whenever this process changes one of them and,
+ * on PostgreSQL, whenever the database says another process has.
  */
-export function keptFrom<K, V>(db: Db, tables: readonly string[]): RecentCache<K, V> {
+export function keptFrom<K, V>(
+  db: Db,
+  feed: ChangeFeed | undefined,
+  options: KeptOptions<K, V>,
+): RecentCache<K, V> {
+  if (db.engine === 'postgres' && !feed) return NOTHING_KEPT as RecentCache<K, V>
   if (!db.watch) return NOTHING_KEPT as RecentCache<K, V>
-  const cache = recentCache<K, V>()
-  db.watch(tables, () => cache.clear())
-  return cache
+  const cache = recentCache<K, V>(options.nameOf)
+  // What this process changes, through whichever statement, is forgotten before the statement's
+  // caller goes on, as the change's notice would only tell it later.
+  db.watch(options.tables, () => cache.clear())
+  if (!feed) return cache
+  feed.register({
+    forget: (kind, name) => (kind === options.notice ? cache.forget(name) : undefined),
+    forgetAll: () => cache.clear(),
+  })
+  return {
+    get: (key, now) => (feed.trusted() ? cache.get(key, now) : undefined),
+    mark: cache.mark,
+    set: (key, value, now, mark) => (feed.trusted() ? cache.set(key, value, now, mark) : undefined),
+    clear: cache.clear,
+  }
 }
 
 const NOTHING_KEPT: RecentCache<unknown, unknown> = {
   get: () => undefined,
+  mark: () => 0,
   set: () => undefined,
-  delete: () => undefined,
   clear: () => undefined,
 }

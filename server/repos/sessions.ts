@@ -1,4 +1,5 @@
 // Sessions: one per sign-in, found by the hash of the token that the member's client carries.
+import type { ChangeFeed } from '../db/change-feed.ts'
 import type { Db } from '../db/connection.ts'
 import { hashToken, newToken } from '../security.ts'
 import { keptFrom } from './recent-cache.ts'
@@ -20,7 +21,7 @@ export interface NewSession {
 /** The tables a kept session is read from. */
 export const SESSION_TABLES = ['sessions'] as const
 
-export function sessionsRepo(db: Db) {
+export function sessionsRepo(db: Db, feed?: ChangeFeed) {
   const insert = db.prepare(
     `INSERT INTO sessions (token_hash, member_id, client_id, app_system, created_at, expires_at)
      VALUES (@tokenHash, @memberId, @clientId, @appSystem, @createdAt, @expiresAt)`,
@@ -33,11 +34,15 @@ export function sessionsRepo(db: Db) {
   )
   const dropAll = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?')
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
-  // A session this process ends, through whichever statement, is not taken from the cache again.
-  // The cache is found by the token itself, so a signed-in request does not hash its token again
-  // within the seconds an entry lives; it lives in this process's memory only, while the database
-  // knows the hash alone.
-  const cache = keptFrom<string, Readonly<SessionMember & { expiresAt: number }>>(db, SESSION_TABLES)
+  // A session ended, by this process or (on PostgreSQL) by any other, is not taken from the cache
+  // again. The cache is found by the token itself, so a signed-in request does not hash its token
+  // again within the seconds an entry lives; it lives in this process's memory only, while the
+  // database knows the hash alone, and names an ended session by it.
+  const cache = keptFrom<string, Readonly<SessionMember & { expiresAt: number }>>(db, feed, {
+    tables: SESSION_TABLES,
+    notice: 'session',
+    nameOf: (_token, session) => session.tokenHash,
+  })
 
   return {
     /** Starts a session and returns its token, the only time the token exists in the clear. */
@@ -58,10 +63,11 @@ export function sessionsRepo(db: Db) {
       const cached = cache.get(token, now)
       if (cached && cached.expiresAt > now) return cached
       const tokenHash = hashToken(token)
+      const mark = cache.mark()
       const row = await find.get(tokenHash, now)
       if (!row) return undefined
       const session = Object.freeze({ memberId: row.member_id, tokenHash, expiresAt: row.expires_at })
-      cache.set(token, session, now)
+      cache.set(token, session, now, mark)
       return session
     },
     endOthers: async (memberId: number, keepTokenHash: string) =>
