@@ -117,4 +117,37 @@ describe('the database interface', () => {
     else expect([0, 7]).toContain(await outside)
     expect(await counter('total')).toBe(7)
   })
+
+  it('should tell a watcher of the writes to its tables that changed rows, whichever form they take', async () => {
+    const { db } = t
+    await db.exec('CREATE TABLE other (n BIGINT)')
+    let heard = 0
+    db.watch!(['counters'], () => heard++)
+    // Each run twice, prepared and then once: how many times the watcher hears of it each time.
+    const writes: [string, number, number][] = [
+      ["UPDATE counters SET n = n + 1 WHERE name = 'total'", 1, 1],
+      ["update  counters SET n = n WHERE name = 'nobody'", 0, 0],
+      [
+        "INSERT INTO counters (name, n) VALUES ('third', 1) ON CONFLICT (name) DO UPDATE SET n = counters.n + 1",
+        1,
+        1,
+      ],
+      ["DELETE FROM counters WHERE name = 'third'", 1, 0],
+      ['INSERT INTO other (n) VALUES (1)', 0, 0],
+      ["SELECT n FROM counters WHERE name = 'total'", 0, 0],
+    ]
+    for (const [sql, prepared, once] of writes) {
+      let before = heard
+      await db.prepare(sql).run()
+      expect(heard - before, sql).toBe(prepared)
+      before = heard
+      await db.run(sql)
+      expect(heard - before, sql).toBe(once)
+    }
+    // Inside a transaction too, before the caller goes on.
+    await db.transaction(async () => {
+      await db.run("UPDATE counters SET n = 3 WHERE name = 'total'")
+      expect(heard).toBe(6)
+    })
+  })
 })

@@ -31,6 +31,8 @@ export const TRUST_MS = 3_000
 export const WAIT_MS = TRUST_MS
 /** A process not stamped for this long is no longer waited for. At least TRUST_MS: by then it trusts nothing. */
 const LIVE_MS = TRUST_MS
+/** The database's word for a statement it does not offer (LISTEN, on some engines). */
+const FEATURE_NOT_SUPPORTED = '0A000'
 /** Rows of processes gone for this long are removed. */
 const GONE_MS = 24 * 60 * 60_000
 /** The pause before listening again after the connection was lost, doubled up to the longest. */
@@ -91,6 +93,8 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
 
   let client: pg.Client | undefined
   let closed = false
+  let unsupported = false
+  let heardBeat: (() => void) | undefined
   let retryMs = FIRST_RETRY_MS
   /** Whether this connection listens. */
   let listening = false
@@ -131,6 +135,7 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
         const sentAt = beatsSent.get(Number(seq))
         // Everything committed before it was sent has been heard by now.
         if (sentAt !== undefined) trustedUntil = Math.max(trustedUntil, sentAt + TRUST_MS)
+        heardBeat?.()
         for (const s of beatsSent.keys()) if (s <= Number(seq)) beatsSent.delete(s)
         return
       }
@@ -239,7 +244,15 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
       await c.query(`LISTEN ${CHANGES_CHANNEL}`)
       await c.query(`DELETE FROM server_processes WHERE beat_at < ${DB_NOW} - ${GONE_MS}`)
     } catch (err) {
-      if (client === c) lost(err)
+      if (client !== c) return
+      // An engine that speaks the protocol without LISTEN: no process can keep anything, so
+      // nothing needs waiting for either.
+      if ((err as { code?: unknown }).code === FEATURE_NOT_SUPPORTED) {
+        unsupported = true
+        client = undefined
+        void c.end().catch(() => undefined)
+        options.onError?.(err as Error)
+      } else lost(err)
       return
     }
     if (client !== c) return
@@ -255,21 +268,15 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
   }, BEAT_MS)
   ticker.unref()
 
-  await connect()
-  // Waits for the first beat, so that the first requests already find it trusted (a short wait).
-  await new Promise<void>((resolve) => {
-    const check = setInterval(() => {
-      if (performance.now() < trustedUntil || closed) {
-        clearInterval(check)
-        resolve()
-      }
-    }, 5)
-    check.unref()
-    setTimeout(() => {
-      clearInterval(check)
-      resolve()
-    }, TRUST_MS).unref()
+  // The first requests find it trusted already: the start waits for the first beat to come back
+  // (a moment), or gives up after TRUST_MS and keeps nothing until one does.
+  const firstBeat = new Promise<void>((resolve) => {
+    heardBeat = resolve
+    setTimeout(resolve, TRUST_MS).unref()
   })
+  await connect()
+  if (listening) await firstBeat
+  heardBeat = undefined
 
   return {
     trusted,
@@ -283,6 +290,7 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
       if (scope) scope.changed = true
     },
     settle() {
+      if (unsupported) return Promise.resolve()
       return new Promise<void>((resolve) => {
         waitingForNext.push(resolve)
         if (!round) startRound()

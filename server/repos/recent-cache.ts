@@ -25,7 +25,7 @@ export interface RecentCache<K, V> {
 }
 
 /** A cache that can also forget a record by a name of its own (the token hash of a kept session). */
-interface NamedCache<K, V> extends RecentCache<K, V> {
+export interface NamedCache<K, V> extends RecentCache<K, V> {
   forget(name: string): void
 }
 
