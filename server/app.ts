@@ -30,7 +30,7 @@ import {
 import { builtPageScriptHashes, securityHeaders } from './http/headers.ts'
 import { requestLoggers } from './http/lazy-logger.ts'
 import { fail, MSG } from './http/replies.ts'
-import { createRepos, KEPT_TABLES } from './repos/index.ts'
+import { createRepos } from './repos/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerConsole } from './console/index.ts'
 import { invitePictureRoutes } from './routes/invite.ts'
@@ -209,10 +209,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             app.log.warn({ err }, 'not hearing of changes; keeping nothing until heard again'),
         })
       : undefined
-  if (changes) {
-    app.addHook('onClose', async () => changes.close())
-    db.watch?.(KEPT_TABLES, () => changes.changed())
-  }
+  if (changes) app.addHook('onClose', async () => changes.close())
   const repos = createRepos(db, { now, changes, demoPictures: listDemoPictures(DEMO_MEDIA_DIR) })
   // One process at a time: several starting at once on one database seed it once.
   await db.exclusive(async () => {

@@ -149,5 +149,17 @@ describe('the database interface', () => {
       await db.run("UPDATE counters SET n = 3 WHERE name = 'total'")
       expect(heard).toBe(6)
     })
+    // PostgreSQL marks the work that made such a change, in a transaction of its own or not.
+    if (!db.track) return
+    const tracked = async (work: () => Promise<unknown>) => {
+      const { result, changes } = db.track!(work)
+      await result
+      return changes.changed
+    }
+    expect(await tracked(() => db.run('INSERT INTO other (n) VALUES (2)'))).toBe(false)
+    expect(await tracked(() => db.run("UPDATE counters SET n = 4 WHERE name = 'total'"))).toBe(true)
+    expect(
+      await tracked(() => db.transaction(() => db.run("UPDATE counters SET n = 5 WHERE name = 'total'"))),
+    ).toBe(true)
   })
 })

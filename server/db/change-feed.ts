@@ -15,7 +15,6 @@
 // that stops acknowledging (stuck, cut off) is waited for WAIT_MS at most, by when it no longer takes
 // anything it kept, whatever it missed. A process whose connection is lost forgets everything and
 // keeps nothing until it listens again.
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import { hostname } from 'node:os'
 import { performance } from 'node:perf_hooks'
@@ -52,20 +51,9 @@ export interface ChangeFeed {
   trusted(): boolean
   /** Adds something to tell. */
   register(kept: Forgetting): void
-  /**
-   * Runs a request's work; `changed` during it marks the request. The scope's `changed` says whether
-   * the request must `settle` before it answers.
-   */
-  track<T>(work: () => T): { result: T; scope: RequestChanges }
-  /** Called as this process changes a kept table: marks the request it serves, if any. */
-  changed(): void
   /** Resolves once every live process has forgotten what was changed before the call (WAIT_MS at most). */
   settle(): Promise<void>
   close(): Promise<void>
-}
-
-export interface RequestChanges {
-  changed: boolean
 }
 
 interface Round {
@@ -89,7 +77,6 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
   const me = randomBytes(8).toString('hex')
   const applicationName = options.applicationName ?? `orvelle ${hostname()} ${process.pid}`.slice(0, 63)
   const kept: Forgetting[] = []
-  const requests = new AsyncLocalStorage<RequestChanges>()
 
   let client: pg.Client | undefined
   let closed = false
@@ -281,14 +268,6 @@ export async function listenForChanges(url: string, options: ChangeFeedOptions =
   return {
     trusted,
     register: (k) => void kept.push(k),
-    track(work) {
-      const scope: RequestChanges = { changed: false }
-      return { result: requests.run(scope, work), scope }
-    },
-    changed() {
-      const scope = requests.getStore()
-      if (scope) scope.changed = true
-    },
     settle() {
       if (unsupported) return Promise.resolve()
       return new Promise<void>((resolve) => {

@@ -4,7 +4,7 @@
 // asynchronous context it runs in) goes there.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Db, Params, RunResult, Statement, TransactionOptions } from './types.ts'
+import type { Db, Params, RunResult, Statement, TrackedChanges, TransactionOptions } from './types.ts'
 import { positionalValues, toPositional } from './sql.ts'
 
 // Times are milliseconds since the epoch and counts are counted: both arrive as numbers, as they do
@@ -13,9 +13,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
 interface Scope {
-  client: pg.PoolClient
+  /** The transaction's connection; none outside a transaction. */
+  client?: pg.PoolClient
   open: boolean
   savepoints: number
+  /** The tracked work (a request) that the statements run for. */
+  work?: TrackedChanges
 }
 
 /** The key of the advisory lock that one process holds while it migrates and seeds. */
@@ -68,15 +71,20 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     }
   }
 
-  /** After a statement that changed rows: what watches them hears of it, in the caller's context. */
+  /**
+   * After a statement that changed rows: what watches them hears of it, in the caller's context, and
+   * the tracked work it ran for is marked.
+   */
   function changed(found: Watcher[], rows: number | null): void {
     if (found.length === 0 || rows === 0) return
+    const work = scopes.getStore()?.work
+    if (work) work.changed = true
     for (const w of found) w.changed()
   }
 
   const target = (): pg.Pool | pg.PoolClient => {
     const scope = scopes.getStore()
-    return scope?.open ? scope.client : pool
+    return scope?.open ? scope.client! : pool
   }
 
   function statement<P extends unknown[] | object, R>(
@@ -142,7 +150,7 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
       let broken: Error | undefined
       try {
         for (let attempt = 1; ; attempt++) {
-          const scope: Scope = { client, open: true, savepoints: 0 }
+          const scope: Scope = { client, open: true, savepoints: 0, work: current?.work }
           await client
             .query(options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
             .catch((err: Error) => {
@@ -167,7 +175,7 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
     },
     async lock(name: string) {
       const scope = scopes.getStore()
-      if (!scope?.open) throw new Error('A lock is taken only inside a transaction')
+      if (!scope?.open || !scope.client) throw new Error('A lock is taken only inside a transaction')
       await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name])
     },
     async exclusive<T>(fn: () => Promise<T>): Promise<T> {
@@ -183,6 +191,10 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
         client.release()
       }
     },
+    track(work) {
+      const changes: TrackedChanges = { changed: false }
+      return { result: scopes.run({ open: false, savepoints: 0, work: changes }, work), changes }
+    },
     watch(tables, changed) {
       watchers.push({ writes: writesTo(tables), changed })
     },
@@ -190,14 +202,15 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
   }
 
   async function nested<T>(scope: Scope, fn: (tx: Db) => Promise<T>): Promise<T> {
+    const client = scope.client!
     const name = `part_${++scope.savepoints}`
-    await scope.client.query(`SAVEPOINT ${name}`)
+    await client.query(`SAVEPOINT ${name}`)
     try {
       const result = await fn(db)
-      await scope.client.query(`RELEASE SAVEPOINT ${name}`)
+      await client.query(`RELEASE SAVEPOINT ${name}`)
       return result
     } catch (err) {
-      await scope.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}`)
       throw err
     }
   }

@@ -30,6 +30,10 @@ export interface TransactionOptions {
   serializable?: boolean
 }
 
+export interface TrackedChanges {
+  changed: boolean
+}
+
 export interface Db {
   readonly engine: Engine
   get<T = unknown>(sql: string, params?: unknown[]): Promise<T | undefined>
@@ -63,5 +67,10 @@ export interface Db {
    * one of them as what it writes has changed rows, before its caller goes on (and in its context).
    */
   watch?(tables: readonly string[], changed: () => void): void
+  /**
+   * PostgreSQL: runs `work` (a request's), and says whether any statement it ran changed rows that a
+   * watcher watches; `changes.changed` is final once what `work` returns has settled.
+   */
+  track?<T>(work: () => T): { result: T; changes: TrackedChanges }
   close(): Promise<void>
 }

@@ -160,7 +160,8 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
           return write(request, reply, fail(MSG.postOnly))
         }
         const work = () => retryWhileBusy(() => answer(endpoint, request))
-        if (!ctx.changes) {
+        const changes = ctx.changes
+        if (!changes || !ctx.db.track) {
           const result = work()
           if (!isThenable(result)) return send(request, reply, result)
           result.then(
@@ -169,12 +170,11 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
           )
           return
         }
-        const changes = ctx.changes
-        const { result, scope } = changes.track(work)
-        // A request that changed what the other processes keep (a sign-out, a password change)
-        // answers once they have all forgotten it; one that changed nothing pays nothing.
+        // A request that changed what the processes keep (a password changed or reset ends
+        // sessions) answers once they have all forgotten it; one that changed nothing pays nothing.
+        const { result, changes: made } = ctx.db.track(work)
         const settled = (later: HandlerResult) =>
-          scope.changed
+          made.changed
             ? void changes.settle().then(() => send(request, reply, later))
             : send(request, reply, later)
         if (!isThenable(result)) return settled(result)

@@ -11,20 +11,17 @@ import { consoleMembersRepo } from './console-members.ts'
 import { contentRepo } from './content.ts'
 import { goodsRepo } from './goods.ts'
 import { materialsRepo } from './materials.ts'
-import { membersRepo, PROFILE_TABLES } from './members.ts'
+import { membersRepo } from './members.ts'
 import { operatorsRepo } from './operators.ts'
 import { ordersRepo } from './orders.ts'
 import { purchaseRepo } from './purchase.ts'
 import { releasesRepo } from './releases.ts'
-import { SESSION_TABLES, sessionsRepo } from './sessions.ts'
+import { sessionsRepo } from './sessions.ts'
 import { shoppingRepo } from './shopping.ts'
 import { smsCodesRepo } from './sms-codes.ts'
 import { supportRepo } from './support.ts'
 import { teamRepo } from './team.ts'
 import { uploadsRepo, type UploadsRepoOptions } from './uploads.ts'
-
-/** The tables that records kept in memory are read from. */
-export const KEPT_TABLES: readonly string[] = [...new Set([...SESSION_TABLES, ...PROFILE_TABLES])]
 
 export interface ReposOptions extends UploadsRepoOptions {
   /** The clock of the records kept in memory for a moment; default the system's. */
