@@ -1,7 +1,7 @@
 // 会员 in the console in a desktop browser: the operator finds 王磊, moves him under 陈雨 after a
 // confirmation that lists his handed-in order, sees the order wait for 陈雨 instead of 周明, then
-// raises his level and sees the order go up to 林晓; each page checked with axe and kept as a
-// picture at 1280×800.
+// raises his level and sees the order go up to 林晓, confirming again when another order comes in
+// between; each page checked with axe and kept as a picture at 1280×800.
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -186,11 +186,19 @@ describe('会员 in the console', () => {
       await dialog().getByRole('row').filter({ hasText: orderSn }).locator('td').last().textContent(),
     ).toBe(`林晓（${DEMO_MOBILE}）`)
     await shot('member-level-confirm', 'the confirmation of a new level')
+
+    // Another order handed in meanwhile: the dialog shows it and asks again before anything moves.
+    const later = await placeAndHandIn(server, wangLei, (await simpleGoods(server, wangLei)).id)
+    await dialog().getByRole('button', { name: '确认修改' }).click()
+    await dialog().getByRole('alert').filter({ hasText: '待审核订单已有变化，请重新确认' }).waitFor()
+    await dialog().getByRole('row').filter({ hasText: later }).waitFor()
+    await shot('member-level-reconfirm', 'the confirmation asked again')
+    expect(await waitingFor(CHEN_YU)).toEqual(expect.arrayContaining([orderSn, later]))
     await dialog().getByRole('button', { name: '确认修改' }).click()
     await page.getByRole('status').filter({ hasText: '会员等级已修改' }).waitFor()
     const profile = page.locator('.card', { has: page.getByRole('heading', { name: '基本资料' }) })
     await profile.getByText(`林晓（${DEMO_MOBILE}）`).waitFor()
-    expect(await waitingFor(DEMO_MOBILE)).toContain(orderSn)
+    expect(await waitingFor(DEMO_MOBILE)).toEqual(expect.arrayContaining([orderSn, later]))
     await shot('member-level-changed', 'a member after a new level')
 
     // The audit log tells both moves.
