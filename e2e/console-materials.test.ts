@@ -22,6 +22,7 @@ const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 8000 }
 const MATERIALS = '/pagecenter/pages/index/material/index'
+const HOME = '/pages/tab/tab01/index'
 const MODAL = '/pages/global_pop/modal/index'
 const publisher = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
 
@@ -145,7 +146,7 @@ describe('releases in the console', () => {
     await shot('content-releases', 'the releases tab with a release offered')
 
     // The app, started now, asks to update to it.
-    const phone = await openSignedIn(browser, server, member)
+    const phone = await openSignedIn(browser, server, member, {}, [HOME, MODAL])
     const dialog = await shows(phone, MODAL)
     await expect.poll(() => dialog.textContent(), WAIT).toContain('检测到有新版本1.0.9,是否更新？')
     await phone.context().close()

@@ -80,12 +80,16 @@ export async function registerByApi(
   return signInByApi(server, mobile, password)
 }
 
-/** The app signed in as the member, past the first-run consent, on the home tab. */
+/**
+ * The app signed in as the member, past the first-run consent, on the home tab (or with the pages
+ * given open, for a start that opens one over it, such as the update dialog).
+ */
 export async function openSignedIn(
   browser: Browser,
   server: RunningServer,
   session: MemberSession,
   phone: PhoneOptions = {},
+  opens: string[] = [HOME_TAB],
 ): Promise<Page> {
   const page = await newPhonePage(browser, phone)
   await page.goto(server.url)
@@ -95,7 +99,7 @@ export async function openSignedIn(
     localStorage.setItem('FIRST_OPENED', JSON.stringify('666'))
   }, session)
   await page.reload()
-  await expect.poll(() => stackOf(page), WAIT).toEqual([HOME_TAB])
+  await expect.poll(() => stackOf(page), WAIT).toEqual(opens)
   return page
 }
 
