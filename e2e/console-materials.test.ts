@@ -1,7 +1,7 @@
 // 素材 and 版本 in the console: a member's post hidden, gone from the member's material centre, and
 // shown again; a signed package uploaded with its version (a mismatch refused beside its field),
-// offered to the app, which asks to update, and withdrawn. Every page checked with axe and kept as a
-// picture at 1280×800.
+// offered to the app, which asks to update, withdrawn and offered again; each change in 操作记录.
+// Every page checked with axe and kept as a picture at 1280×800.
 import { generateKeyPairSync } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -158,5 +158,15 @@ describe('releases in the console', () => {
     await row.getByRole('button', { name: '重新提供 1.0.9（wgt）' }).click()
     await expect.poll(() => row.textContent(), WAIT).toContain('当前提供')
     expect(await getVersion()).toBe('1.0.9')
+  })
+
+  it('lists each of these changes in "操作记录"', async () => {
+    await page.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '操作记录' }).click()
+    await page.getByRole('heading', { level: 1, name: '操作记录' }).waitFor()
+    const rows = page.locator('tbody tr')
+    await expect
+      .poll(async () => (await rows.allTextContents()).join('\n'), WAIT)
+      .toMatch(/重新提供版本[\s\S]*撤回版本[\s\S]*发布版本[\s\S]*显示素材[\s\S]*隐藏素材/)
+    await shot('content-audit', 'the audit log of the materials and releases')
   })
 })
