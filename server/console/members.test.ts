@@ -3,9 +3,11 @@
 // in one transaction; refusals beside their fields; and who may ask at all.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_IDLE_MS } from '../repos/operators.ts'
+import { MEMBER_TREE_LOCK } from '../repos/orders.ts'
 import { column, insert, value } from '../testing/records.ts'
 import { consoleClient, OPERATOR, type ConsoleClient } from '../testing/console.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { testEngine } from '../testing/engine.ts'
 
 // 林晓 (联创) heads the team; 周明 and 陈雨 (直属) are below her; 王磊 and 赵婷 (代理) below 周明;
 // 孙杰 (代理) right below the head.
@@ -53,8 +55,8 @@ interface Preview {
 }
 
 let serial = 0
-/** An order of the member, handed in through the app, so it waits for whoever the rule names. */
-async function handedIn(who: Who): Promise<string> {
+/** An order of the member, not handed in yet. */
+async function placed(who: Who): Promise<string> {
   const sn = `M${Date.now() % 100000}${String(++serial).padStart(4, '0')}`
   await insert(
     server.db,
@@ -67,9 +69,20 @@ async function handedIn(who: Who): Promise<string> {
     ids[who],
     Date.parse('2026-03-02T07:00:00Z'),
   )
+  return sn
+}
+
+/** The member hands the order in through the app. */
+async function handIn(who: Who, sn: string): Promise<void> {
   const token = await server.login(MOBILES[who])
   const reply = await server.call('subOrder', { order_sns: sn }, { token })
   expect(reply.body.code, reply.body.msg).toBe(1)
+}
+
+/** An order of the member, handed in through the app, so it waits for whoever the rule names. */
+async function handedIn(who: Who): Promise<string> {
+  const sn = await placed(who)
+  await handIn(who, sn)
   return sn
 }
 
@@ -239,6 +252,39 @@ describe('moving a member in the tree', () => {
       ],
     })
   })
+
+  // SQLite runs one write transaction at a time, and its connections wait in the process itself: only
+  // PostgreSQL runs a hand-in beside a change of the tree.
+  it.runIf(testEngine() === 'postgres')(
+    'should hold a hand-in made while the tree changes until the change is made, so it finds the new approver',
+    async () => {
+      const sn = await placed('a1')
+      const token = await server.login(MOBILES.a1)
+      let finish!: () => void
+      const finished = new Promise<void>((resolve) => (finish = resolve))
+      let changing!: () => void
+      const changingNow = new Promise<void>((resolve) => (changing = resolve))
+      // A change of the tree under way, as the console makes it: the tree held alone until it ends.
+      const change = server.db.transaction(async () => {
+        await server.db.lock(MEMBER_TREE_LOCK)
+        await server.db.run('UPDATE members SET upline_id = ? WHERE id = ?', [ids.d2, ids.a1])
+        changing()
+        await finished
+      })
+      await changingNow
+      let answered = false
+      const handing = server.call('subOrder', { order_sns: sn }, { token }).then((reply) => {
+        answered = true
+        return reply
+      })
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(answered).toBe(false)
+      finish()
+      await change
+      expect((await handing).body.code).toBe(1)
+      expect(await handinTo(sn)).toBe(ids.d2)
+    },
+  )
 
   it('should make nothing when the orders waiting changed since the confirmation, and show them anew', async () => {
     const first = await handedIn('a1')

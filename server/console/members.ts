@@ -11,6 +11,7 @@ import { paging, pagingFields } from '../http/paging.ts'
 import { invitePicturePath } from '../invite-codes.ts'
 import { centsText } from '../money.ts'
 import { CERT_NONE } from '../repos/certifications.ts'
+import { MEMBER_TREE_LOCK } from '../repos/orders.ts'
 import { containsPattern } from '../repos/goods.ts'
 import type { PersonRow } from '../repos/console.ts'
 import type { ConsoleMemberRow } from '../repos/console-members.ts'
@@ -40,7 +41,6 @@ export const MEMBER_MSG = {
 } as const
 
 /** Moves in the tree run one after another, on every process, so two cannot make a loop together. */
-const TREE_LOCK = 'members.tree'
 
 type Change = { kind: 'level'; userType: number } | { kind: 'upline'; upline: MemberRow | null }
 
@@ -282,7 +282,7 @@ export function memberConsoleRoutes(route: AddRoute, ctx: AppContext): void {
     let change: Change | undefined
     try {
       const outcome = await audited(operator, action, String(memberId), async () => {
-        await db.lock(TREE_LOCK)
+        await db.lock(MEMBER_TREE_LOCK)
         member = await repos.members.byId(memberId)
         if (!member) return { ok: false, reply: refused(MEMBER_MSG.member) }
         const wanted = await changeOf(member, asked)

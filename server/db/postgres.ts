@@ -173,10 +173,11 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
         client.release(broken)
       }
     },
-    async lock(name: string) {
+    async lock(name: string, mode = 'exclusive') {
       const scope = scopes.getStore()
       if (!scope?.open || !scope.client) throw new Error('A lock is taken only inside a transaction')
-      await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name])
+      const take = mode === 'shared' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock'
+      await scope.client.query(`SELECT ${take}(hashtext($1))`, [name])
     },
     async exclusive<T>(fn: () => Promise<T>): Promise<T> {
       const client = await pool.connect()

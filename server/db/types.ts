@@ -53,9 +53,11 @@ export interface Db {
   /**
    * Inside a transaction: holds a lock of this name until the transaction ends, so transactions that
    * take the same name run one after the other, on every process (PostgreSQL: an advisory lock).
-   * SQLite's transactions run one after the other anyway.
+   * SQLite's transactions run one after the other anyway. A shared hold lets other shared holders of
+   * the name run beside it and waits only for an exclusive one (readers of a shape that one writer
+   * changes now and then).
    */
-  lock(name: string): Promise<void>
+  lock(name: string, mode?: 'exclusive' | 'shared'): Promise<void>
   /**
    * Runs `fn` while no other process of the server runs its own (PostgreSQL: an advisory lock), for
    * what one process does at its start (migrations, the demo data).

@@ -26,6 +26,9 @@ export const HANDIN_APPROVED = 2
 /** The most orders one hand-in or approval takes. */
 export const MAX_BATCH = 100
 
+/** The lock on who sits above whom: changes take it alone, hand-ins (which read the tree) share it. */
+export const MEMBER_TREE_LOCK = 'members.tree'
+
 /** An order message (msg_type 2) to the buyer. */
 const ORDER_MESSAGE = 2
 
@@ -332,6 +335,10 @@ export function ordersRepo(db: Db, uploads: UploadsRepo) {
 
   const handInAll = (memberId: number, sns: string[], now: number) =>
     db.transaction(async () => {
+      // The approver follows from the tree: an operator's change of a level or an upline holds the
+      // tree alone while it moves the waiting orders, so a hand-in comes wholly before it (and is
+      // moved with the others) or wholly after (and finds the new approver).
+      await db.lock(MEMBER_TREE_LOCK, 'shared')
       const to = (await approverOf.get({ member: memberId })) ?? null
       for (const sn of sns) {
         if ((await handIn.run({ sn, memberId, to, now })).changes === 0) {
