@@ -80,14 +80,17 @@ describe('the service worker of a build', () => {
   }, 120000)
   afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-  it('should keep the page, the entry with its styles, the start pages and the manifest', async () => {
+  it('should keep the page, the entry with its styles, the start pages, the table of pages and the manifest', async () => {
     const precached = await worker.install()
     const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!
     const pages = ['src/pagecenter/pages/guide/index', 'src/pagecenter/pages/my/login/index'].flatMap(
       (page) => [`${page}.ts`, `${page}.vue`].map((key) => manifest[key]).filter(Boolean),
     )
     expect(pages.length).toBeGreaterThan(0)
-    const wanted = [entry, ...pages]
+    // Every page beyond the start's needs the table before it opens, offline too.
+    const table = manifest['src/page-loaders.ts']
+    expect(table).toBeDefined()
+    const wanted = [entry, ...pages, table]
       .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
       .map((f) => '/' + f)
     expect(precached).toEqual(expect.arrayContaining(['/', ...wanted, '/manifest.webmanifest']))
@@ -96,6 +99,23 @@ describe('the service worker of a build', () => {
     // Not every page: the others are kept as they are opened.
     expect(precached).not.toContain('/' + manifest['src/pagecenter/pages/my/setting/index.ts'].file)
     expect(new Set(precached).size).toBe(precached.length)
+  })
+
+  it('should leave the table of every page out of the start code, which names the login page alone', () => {
+    const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!
+    const startFiles = new Set<string>()
+    const visit = (chunk: (typeof manifest)[string]) => {
+      if (startFiles.has(chunk.file)) return
+      startFiles.add(chunk.file)
+      for (const key of chunk.imports ?? []) visit(manifest[key])
+    }
+    visit(entry)
+    const startCode = [...startFiles].map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
+    const fileOf = (key: string) => manifest[key].file.replace(/^assets\//, '')
+    expect(startCode).toContain(fileOf('src/pagecenter/pages/my/login/index.ts'))
+    expect(startCode).toContain(fileOf('src/page-loaders.ts'))
+    for (const key of ['src/pagecenter/pages/my/setting/index.ts', 'src/pages/tab/tab02/index.vue'])
+      expect(startCode, key).not.toContain(fileOf(key))
   })
 
   it('should be a plain script, and leave the API to the network', () => {

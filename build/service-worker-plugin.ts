@@ -22,6 +22,12 @@ export const START_PAGES = [
 ] as const
 
 /**
+ * The table of every page's code (src/page-loaders.ts): no start page needs it, but every other page
+ * does before it opens, so an app started offline opens the pages it has kept.
+ */
+export const PAGE_TABLE = '/src/page-loaders'
+
+/**
  * The code and styles a page names in its tags (scripts, stylesheets, preloads) and its manifest. The
  * icons are left to be kept when asked for: a launcher fetches its own, and nothing else needs them
  * before then.
@@ -133,7 +139,7 @@ export function serviceWorkerPlugin(): Plugin {
       const precache = new Set([
         base,
         ...namedInPage(html, base),
-        ...startFiles(bundle, root).map((file) => base + file),
+        ...startFiles(bundle, root, [...START_PAGES, PAGE_TABLE]).map((file) => base + file),
       ])
       const shell: ShellManifest = {
         version: await buildVersion(outDir),

@@ -4,7 +4,14 @@ import './platform/web/base.css'
 import { appPackage, pageRegistry, tabBar } from './pages'
 import { buildConstants } from './config'
 import { startApp } from './App'
-import { createModelLoader, holdPageModule, loadPageModule } from './page-modules'
+import {
+  createModelLoader,
+  holdPageModule,
+  loadPageModule,
+  loadViewModule,
+  namePageCode,
+  pageTable,
+} from './page-modules'
 import { GOODS_DETAILS_PAGE, GUIDE_PAGE, HOME_TAB, LOGIN_PAGE } from './common/addresses'
 import { consentGiven, startPageOf } from './common/start-page'
 import { appContextKey } from './common/use-app-context'
@@ -18,22 +25,27 @@ import PageStack from './platform/web/PageStack.vue'
 // screen, and one file compresses better than the entry and the small chunks of both did. The
 // loaders below find them here.
 import * as guideModule from './pagecenter/pages/guide/index'
-import './pagecenter/pages/guide/index.vue'
+import GuideView from './pagecenter/pages/guide/index.vue'
 import * as homeModule from './pages/tab/tab01/index'
-import './pages/tab/tab01/index.vue'
+import HomeView from './pages/tab/tab01/index.vue'
 
-const viewModules = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '/src/pagecenter/pages/**/*.vue',
+const views = new Map<string, Component>([
+  [GUIDE_PAGE, markRaw(GuideView)],
+  [HOME_TAB, markRaw(HomeView)],
 ])
-const views = new Map<string, Component>()
 holdPageModule(GUIDE_PAGE, guideModule)
 holdPageModule(HOME_TAB, homeModule)
+// The login page follows the guide on a start without a session: its code is named here, so it
+// comes without the table of every page's files.
+namePageCode(LOGIN_PAGE, {
+  model: () => import('./pagecenter/pages/my/login/index'),
+  view: () => import('./pagecenter/pages/my/login/index.vue'),
+})
 
 async function loadView(route: string): Promise<void> {
-  const load = viewModules[`/src${route}.vue`]
-  if (!load || views.has(route)) return
-  views.set(route, markRaw((await load()).default))
+  if (views.has(route)) return
+  const view = await loadViewModule(route)
+  if (view && !views.has(route)) views.set(route, markRaw(view.default))
 }
 
 /** Fetches a page's code (model and view, with what they import) before the page opens. */
@@ -101,10 +113,12 @@ function afterFirstScreen(fn: () => void): void {
 }
 
 // The toasts and the action sheet come once the first screen is complete, so the first notice is
-// ready when it is wanted without delaying that screen. A member on the home tab reads the list
-// first, then taps a goods entry: its details' code is fetched then too, so the tap waits only for
-// the goods' own reply.
+// ready when it is wanted without delaying that screen; so does the table of every page's code,
+// which every page beyond the start's needs. A member on the home tab reads the list first, then
+// taps a goods entry: its details' code is fetched then too, so the tap waits only for the goods'
+// own reply.
 afterFirstScreen(() => {
   void loadNoticeWidgets().catch(() => undefined)
+  void pageTable().catch(() => undefined)
   if (ctx.session.token) fetchPageCode(GOODS_DETAILS_PAGE)
 })
