@@ -51,6 +51,10 @@ export default defineConfig({
       // little; nothing is fetched twice, as a page's file holds what it needs. The bundler does this
       // only for an app whose entry exports nothing to a page outside it, which ours never does.
       preserveEntrySignatures: false,
+      // Constants that modules export (page addresses, texts) are printed where they are used, in
+      // every file: the start code then exports fewer names to the pages, and its own uses need no
+      // binding. Smaller by about 0.4 KB gzip there; the pages' files come out a little smaller too.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       //
       // The pop-up's styles are kept one file of their own: the toast, the dialog and the sheets are
       // drawn on a pop-up and override some of its rules (a toast's dark background) with rules of
