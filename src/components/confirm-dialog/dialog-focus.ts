@@ -3,9 +3,9 @@
 // Giving focus back when it closes is the page renderer's part: the page beneath gets back the
 // control it last had focused once it is on top again.
 import { nextTick, watch, type Ref } from 'vue'
-// The layer's helper itself, not the pop-up kit's entry: the guide's consent, part of the start code,
-// uses this, and the kit's entry brings the library's pop-up and its icon font with it.
-import { keepTabWithin } from '@/platform/web/popup-layer'
+// The Tab rule alone, not the pop-up kit's entry: the guide's consent, part of the start code, uses
+// this, and the kit's entry brings the library's pop-up and its icon font with it.
+import { keepTabWithin } from '@/platform/web/focus-within'
 
 export interface DialogFocusOptions {
   /** Whether the dialog is shown. */

@@ -4,6 +4,7 @@
 // when it closes, however that happens, focus goes back to the control that opened it.
 import { watch } from 'vue'
 import type { OverlayProps } from 'vant'
+import { keepTabWithin } from './focus-within'
 
 // The dim layer under the library's pop-ups closes them on a tap, and the library makes it a button
 // without a name; it gets one. The library types the overlay's props without the attributes that
@@ -13,48 +14,6 @@ export const namedOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
 /** The overlay's props with a name of its own, where "关闭" alone would not say what closes. */
 export function overlayNamed(label: string): Partial<OverlayProps> {
   return { 'aria-label': label } as Partial<OverlayProps>
-}
-
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'textarea:not([disabled])',
-  'select:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ')
-
-/** The controls that Tab reaches inside a root, in their order. */
-function focusableWithin(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)]
-}
-
-/**
- * Keeps Tab and Shift+Tab inside `root`: from its last control to its first and back, and from the
- * root itself (focused as it opens) to the first or the last. True when the key was taken.
- */
-export function keepTabWithin(root: HTMLElement, event: KeyboardEvent): boolean {
-  if (event.key !== 'Tab') return false
-  const controls = focusableWithin(root)
-  if (controls.length === 0) {
-    event.preventDefault()
-    return true
-  }
-  const first = controls[0]
-  const last = controls[controls.length - 1]
-  const at = event.target as HTMLElement
-  const inside = controls.includes(at)
-  if (event.shiftKey && (at === first || !inside)) {
-    event.preventDefault()
-    last.focus()
-    return true
-  }
-  if (!event.shiftKey && (at === last || !inside)) {
-    event.preventDefault()
-    first.focus()
-    return true
-  }
-  return false
 }
 
 /** Whether the control can take focus back: still in the page shown, not under a page above it. */
