@@ -18,7 +18,6 @@ import { appContextKey } from './common/use-app-context'
 import { createWebPlatform } from './platform/web/web-platform'
 import { bindBrowserHistory } from './platform/web/history'
 import { loadNoticeWidgets } from './platform/web/notice-layer'
-import { registerServiceWorker } from './platform/web/offline/take-over'
 import PageStack from './platform/web/PageStack.vue'
 // The guide page opens at every start and the home tab follows it at nearly every one: both are
 // part of the start code, so a signed-in start waits for no second round trip before its first
@@ -80,7 +79,6 @@ void platform.device.getSystemInfo().then((info) => {
   else if (next === 'login') fetchPageCode(LOGIN_PAGE)
 })
 bindBrowserHistory(platform.pages)
-registerServiceWorker()
 // The page stack, for a developer's console and the browser tests: it holds no secret.
 Object.assign(window, { __orvelle__: { pages: platform.pages } })
 // The app context reaches every page's view from the app itself; the page stack only draws pages.
@@ -113,12 +111,16 @@ function afterFirstScreen(fn: () => void): void {
 }
 
 // The toasts and the action sheet come once the first screen is complete, so the first notice is
-// ready when it is wanted without delaying that screen; so does the table of every page's code,
-// which every page beyond the start's needs. A member on the home tab reads the list first, then
+// ready when it is wanted without delaying that screen; so do the table of every page's code, which
+// every page beyond the start's needs, and the service worker, whose download and first fill of its
+// store must not compete with the start either. A member on the home tab reads the list first, then
 // taps a goods entry: its details' code is fetched then too, so the tap waits only for the goods'
 // own reply.
 afterFirstScreen(() => {
   void loadNoticeWidgets().catch(() => undefined)
   void pageTable().catch(() => undefined)
+  void import('./platform/web/offline/take-over')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch(() => undefined)
   if (ctx.session.token) fetchPageCode(GOODS_DETAILS_PAGE)
 })

@@ -5,7 +5,6 @@ import { createEventBus } from '@/platform/event-bus'
 import type { Fields, HostEvents, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { announce, loadNoticeWidgets, noticeLayer, withNoticeWidgets } from './notice-layer'
-import { takeOverForRestart } from './offline/take-over'
 
 const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
@@ -315,7 +314,8 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
       installPackage: (path) => void window.open(path, '_blank', 'noopener'),
       // The kept build would start again: the new one is asked to take over first.
       restart: () =>
-        void takeOverForRestart()
+        void import('./offline/take-over')
+          .then(({ takeOverForRestart }) => takeOverForRestart())
           .catch(() => undefined)
           .then(() => window.location.reload()),
     },

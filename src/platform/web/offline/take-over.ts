@@ -1,5 +1,6 @@
 // The page's side of the service worker: registering it, and letting a new build take over when the
-// app restarts after an update.
+// app restarts after an update. No start needs it before its first screen: start-up fetches it once
+// that screen is drawn (src/main.ts), and a restart finds it here by then.
 import { TAKE_OVER } from './take-over-message'
 
 /** How long a restart waits for the new build's worker before it reloads all the same. */
