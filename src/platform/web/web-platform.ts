@@ -5,8 +5,8 @@ import { createEventBus } from '@/platform/event-bus'
 import type { Fields, HostEvents, HostRequestOptions, InstalledVersion, PlatformHost } from '@/platform/types'
 import { readDeviceInfo } from './device'
 import { announce, loadNoticeWidgets, noticeLayer, withNoticeWidgets } from './notice-layer'
+import { transfer, type TransferKind } from './transfer'
 
-const TIMEOUT_MS = 60000
 const CLIENT_ID_KEY = 'ORVELLE_PUSH_CLIENT_ID'
 const INSTALLED_UPDATE_KEY = 'ORVELLE_INSTALLED_UPDATE'
 
@@ -25,22 +25,6 @@ function encodeFields(data: Fields): URLSearchParams {
     params.append(key, String(value))
   }
   return params
-}
-
-/**
- * Runs one transfer under the time limit and hands its outcome to `complete` once: the response, or
- * "<kind>:fail …" when no reply came.
- */
-function transfer<T>(
-  kind: 'request' | 'uploadFile' | 'downloadFile',
-  complete: (response: T | { errMsg: string }) => void,
-  run: (signal: AbortSignal) => Promise<T>,
-): void {
-  const controller = new AbortController()
-  const timer = window.setTimeout(() => controller.abort(), TIMEOUT_MS)
-  run(controller.signal)
-    .finally(() => window.clearTimeout(timer))
-    .then(complete, (error: unknown) => complete({ errMsg: `${kind}:fail ${String(error)}` }))
 }
 
 /** The update installed last, when it is newer than the build that is running. */
@@ -126,85 +110,19 @@ function pickFiles(count: number): Promise<string[]> {
   })
 }
 
-let savedFiles = 0
-
-/** Object addresses live until released; a link's download has started once its click returns. */
-const RELEASE_DELAY_MS = 1000
-
-type AlbumKind = 'image' | 'video'
-
 /**
- * A downloaded file as the member will find it: a name of its own, so saving several never
- * overwrites one with the next, and an ending that says what it is. A file of another kind than
- * asked for is refused.
+ * The code for the phone's files: saving to the album, uploads, downloads and reading an update's
+ * package. No start needs it: it is fetched when a page first does.
  */
-async function albumFile(path: string, kind: AlbumKind): Promise<File> {
-  const blob = await (await fetch(path)).blob()
-  // The downloaded file is ours to release once read.
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-  const [type, subtype = ''] = blob.type.split(';')[0].trim().split('/')
-  if (type !== kind || !/^[\w.+-]+$/.test(subtype))
-    throw new Error(`not a ${kind}: ${blob.type || 'unknown'}`)
-  savedFiles += 1
-  const extension = subtype === 'jpeg' ? 'jpg' : subtype.replace(/^x-/, '').split('+')[0]
-  const name = `orvelle-${kind === 'image' ? 'picture' : 'video'}-${Date.now()}-${savedFiles}.${extension}`
-  return new File([blob], name, { type: blob.type })
-}
+const files = () => import('./files')
 
-const canShareFiles = (files: File[]) => navigator.canShare?.({ files }) === true
-
-/** Hands a file over as a download, the road of every browser without a share sheet for files. */
-function download(file: File): void {
-  const address = URL.createObjectURL(file)
-  const link = document.createElement('a')
-  link.href = address
-  link.download = file.name
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  window.setTimeout(() => URL.revokeObjectURL(address), RELEASE_DELAY_MS)
-}
-
-/** Saves one file for the member: through the phone's share sheet where it takes files, else as a download. */
-async function saveFile(file: File): Promise<void> {
-  if (canShareFiles([file])) await navigator.share({ files: [file] })
-  else download(file)
-}
-
-async function saveToAlbum(path: string, kind: AlbumKind): Promise<void> {
-  await saveFile(await albumFile(path, kind))
-}
-
-/**
- * Saves several pictures. A share sheet shows one sharing at a time and refuses a second while the
- * first is open, so all go in one sharing where the browser takes them together, and otherwise one
- * after another, each waiting for the one before.
- */
-async function savePicturesToAlbum(paths: readonly string[]): Promise<boolean[]> {
-  const files = await Promise.all(paths.map((path) => albumFile(path, 'image').catch(() => null)))
-  const ready = files.filter((file): file is File => file !== null)
-  if (ready.length > 1 && canShareFiles(ready)) {
-    try {
-      await navigator.share({ files: ready })
-      return files.map((file) => file !== null)
-    } catch {
-      return files.map(() => false)
-    }
-  }
-  const saved: boolean[] = []
-  for (const file of files) {
-    if (!file) {
-      saved.push(false)
-      continue
-    }
-    try {
-      await saveFile(file)
-      saved.push(true)
-    } catch {
-      saved.push(false)
-    }
-  }
-  return saved
+/** Hands a transfer to the files' code; without that code it fails as a transfer without a reply. */
+function withFiles(
+  kind: TransferKind,
+  complete: (response: { errMsg: string }) => void,
+  run: (code: typeof import('./files')) => void,
+): void {
+  files().then(run, (error: unknown) => complete({ errMsg: `${kind}:fail ${String(error)}` }))
 }
 
 /** Copies a text, and fails when neither the clipboard nor the copy command took it. */
@@ -266,22 +184,8 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     },
     http: {
       request: sendRequest,
-      uploadFile(req) {
-        transfer('uploadFile', req.complete, async (signal) => {
-          const blob = await (await fetch(req.filePath, { signal })).blob()
-          const form = new FormData()
-          form.append(req.name, blob, 'image.' + (blob.type.split('/')[1] || 'bin'))
-          const response = await fetch(req.url, { method: 'POST', body: form, headers: req.header, signal })
-          return { statusCode: response.status, data: await response.text() }
-        })
-      },
-      downloadFile(req) {
-        transfer('downloadFile', req.complete, async (signal) => {
-          const response = await fetch(req.url, { signal })
-          const blob = await response.blob()
-          return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-        })
-      },
+      uploadFile: (req) => withFiles('uploadFile', req.complete, (code) => code.uploadFile(req)),
+      downloadFile: (req) => withFiles('downloadFile', req.complete, (code) => code.downloadFile(req)),
     },
     json: { parse: (text) => JSON.parse(text), stringify: (value) => JSON.stringify(value) },
     app: {
@@ -290,15 +194,11 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
           version: options.versionName,
           versionCode: options.versionCode,
         },
-      async readPackage(path, maxBytes) {
-        try {
-          const blob = await (await fetch(path)).blob()
-          if (blob.size > maxBytes) return null
-          return new Uint8Array(await blob.arrayBuffer())
-        } catch {
-          return null
-        }
-      },
+      readPackage: (path, maxBytes) =>
+        files().then(
+          (code) => code.readPackage(path, maxBytes),
+          () => null,
+        ),
       subtleCrypto: () => globalThis.crypto?.subtle,
       // A web app updates by loading its new build; there is no package to unpack. The verified
       // version is kept, so the same update is not offered again after the reload even while the
@@ -362,9 +262,9 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformHost {
     phone: {
       setClipboardData: copyText,
       chooseImage: ({ count }) => pickFiles(count),
-      saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'image'),
-      saveImagesToPhotosAlbum: savePicturesToAlbum,
-      saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'video'),
+      saveImageToPhotosAlbum: async (path) => (await files()).saveToAlbum(path, 'image'),
+      saveImagesToPhotosAlbum: async (paths) => (await files()).savePicturesToAlbum(paths),
+      saveVideoToPhotosAlbum: async (path) => (await files()).saveToAlbum(path, 'video'),
       makePhoneCall: (phoneNumber) => void (window.location.href = 'tel:' + encodeURIComponent(phoneNumber)),
       hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       quit: () => pages.quit(),
