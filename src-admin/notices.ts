@@ -14,6 +14,9 @@ export function createAnnouncer() {
       state.text = ''
       void nextTick(() => (state.text = text))
     },
+    hush(): void {
+      state.text = ''
+    },
   }
 }
 
@@ -29,6 +32,13 @@ export function useNotices() {
     done(text: string): void {
       message.success(text)
       announcer.say(text)
+    },
+    /**
+     * A new action starts: what the last one said is taken back, so that its words are never read
+     * as this one's outcome ("保存成功" of the save before, while this save is on its way).
+     */
+    starting(): void {
+      announcer.hush()
     },
   }
 }
