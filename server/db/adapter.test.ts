@@ -162,4 +162,22 @@ describe('the database interface', () => {
       await tracked(() => db.transaction(() => db.run("UPDATE counters SET n = 5 WHERE name = 'total'"))),
     ).toBe(true)
   })
+
+  it('should tell a watcher that keeps no absence of updates and deletes alone, upserts among them', async () => {
+    const { db } = t
+    let heard = 0
+    db.watch!(['counters'], () => heard++, { inserts: false })
+    const writes: [string, number][] = [
+      ["INSERT INTO counters (name, n) VALUES ('fourth', 1)", 0],
+      ["INSERT INTO counters (name, n) VALUES ('fourth', 1) ON CONFLICT (name) DO NOTHING", 0],
+      ["INSERT INTO counters (name, n) VALUES ('fourth', 1) ON CONFLICT (name) DO UPDATE SET n = 2", 1],
+      ["UPDATE counters SET n = 3 WHERE name = 'fourth'", 1],
+      ["DELETE FROM counters WHERE name = 'fourth'", 1],
+    ]
+    for (const [sql, expected] of writes) {
+      const before = heard
+      await db.run(sql)
+      expect(heard - before, sql).toBe(expected)
+    }
+  })
 })

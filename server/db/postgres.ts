@@ -42,12 +42,15 @@ interface Watcher {
   changed: () => void
 }
 
-/** The statements that may change a row of these tables, found in the statement's text. */
-export function writesTo(tables: readonly string[]): RegExp {
-  return new RegExp(
-    `\\b(?:INSERT\\s+INTO|UPDATE|DELETE\\s+FROM)\\s+(?:ONLY\\s+)?"?(?:${tables.join('|')})\\b`,
-    'i',
-  )
+/**
+ * The statements that may change a row of these tables, found in the statement's text; without
+ * inserts, an insert counts only where it may update instead.
+ */
+export function writesTo(tables: readonly string[], inserts = true): RegExp {
+  const names = `"?(?:${tables.join('|')})\\b`
+  const verbs = inserts ? 'INSERT\\s+INTO|UPDATE|DELETE\\s+FROM' : 'UPDATE|DELETE\\s+FROM'
+  const upsert = `|\\bINSERT\\s+INTO\\s+${names}[\\s\\S]*\\bDO\\s+UPDATE\\b`
+  return new RegExp(`\\b(?:${verbs})\\s+(?:ONLY\\s+)?${names}${inserts ? '' : upsert}`, 'i')
 }
 
 export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): Db {
@@ -196,8 +199,8 @@ export function openPostgres(url: string, { max = 10 }: PostgresOptions = {}): D
       const changes: TrackedChanges = { changed: false }
       return { result: scopes.run({ open: false, savepoints: 0, work: changes }, work), changes }
     },
-    watch(tables, changed) {
-      watchers.push({ writes: writesTo(tables), changed })
+    watch(tables, changed, { inserts = true } = {}) {
+      watchers.push({ writes: writesTo(tables, inserts), changed })
     },
     close: () => pool.end(),
   }

@@ -129,14 +129,14 @@ export function sqliteDb(raw: Database.Database): Db {
     },
     lock: async () => undefined,
     // Temporary triggers, which live only in this connection, call back into the process.
-    watch(tables, changed) {
+    watch(tables, changed, { inserts = true } = {}) {
       const name = `orvelle_changed_${++watchers}`
       raw.function(name, () => {
         changed()
         return null
       })
       for (const table of tables) {
-        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        for (const event of inserts ? ['INSERT', 'UPDATE', 'DELETE'] : ['UPDATE', 'DELETE']) {
           raw.exec(
             `CREATE TEMP TRIGGER ${name}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
              BEGIN SELECT ${name}(); END`,

@@ -30,6 +30,14 @@ export interface TransactionOptions {
   serializable?: boolean
 }
 
+export interface WatchOptions {
+  /**
+   * Whether a new row is a change; default true. False for a watcher that keeps only rows found, never
+   * that a row is missing: then only updates (an insert's "DO UPDATE" among them) and deletes are.
+   */
+  inserts?: boolean
+}
+
 export interface TrackedChanges {
   changed: boolean
 }
@@ -68,7 +76,7 @@ export interface Db {
    * SQLite, whichever statement makes it, as it makes it; on PostgreSQL, once a statement that names
    * one of them as what it writes has changed rows, before its caller goes on (and in its context).
    */
-  watch?(tables: readonly string[], changed: () => void): void
+  watch?(tables: readonly string[], changed: () => void, options?: WatchOptions): void
   /**
    * PostgreSQL: runs `work` (a request's), and says whether any statement it ran changed rows that a
    * watcher watches; `changes.changed` is final once what `work` returns has settled.

@@ -76,7 +76,12 @@ export function membersRepo(db: Db, now: () => number = Date.now, feed?: ChangeF
   // Every member's screens ask for the profile; any change of a member or a certification by this
   // process, through whichever statement, drops what was kept, and (on PostgreSQL) a change by
   // another drops the member's profile.
-  const profiles = keptFrom<number, Readonly<Profile>>(db, feed, { tables: PROFILE_TABLES, notice: 'member' })
+  const profiles = keptFrom<number, Readonly<Profile>>(db, feed, {
+    tables: PROFILE_TABLES,
+    // A submitted certification changes the profile's card_status.
+    insertsChange: ['certifications'],
+    notice: 'member',
+  })
 
   return {
     byId: async (id: number) => await byId.get(id),

@@ -77,8 +77,13 @@ export function recentCache<K, V>(
 }
 
 export interface KeptOptions<K, V> {
-  /** The tables the records are read from. */
+  /**
+   * The tables the records are read from. Only found records are kept, never that one is missing,
+   * so a new row changes nothing kept (a sign-in does not drop the others' sessions)…
+   */
   tables: readonly string[]
+  /** …except in these (of the same tables), where a new row changes a kept record. */
+  insertsChange?: readonly string[]
   /** PostgreSQL: the kind of change notice that names a kept record, and the record's name in it. */
   notice: string
   nameOf?: (key: K, value: V) => string
@@ -98,7 +103,10 @@ export function keptFrom<K, V>(
   const cache = recentCache<K, V>(options.nameOf)
   // What this process changes, through whichever statement, is forgotten before the statement's
   // caller goes on, as the change's notice would only tell it later.
-  db.watch(options.tables, () => cache.clear())
+  const insertsChange = options.insertsChange ?? []
+  const updated = options.tables.filter((table) => !insertsChange.includes(table))
+  if (updated.length) db.watch(updated, () => cache.clear(), { inserts: false })
+  if (insertsChange.length) db.watch(insertsChange, () => cache.clear())
   if (!feed) return cache
   feed.register({
     forget: (kind, name) => (kind === options.notice ? cache.forget(name) : undefined),
