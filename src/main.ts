@@ -115,9 +115,11 @@ function afterFirstScreen(fn: () => void): void {
 // every page beyond the start's needs, and the service worker, whose download and first fill of its
 // store must not compete with the start either. A member on the home tab reads the list first, then
 // taps a goods entry: its details' code is fetched then too, so the tap waits only for the goods'
-// own reply.
+// own reply. The phone's files' code comes then as well: a share sheet opens only within the tap that
+// asked for it, so the first save to the album must not wait for code on a slow network.
 afterFirstScreen(() => {
   void loadNoticeWidgets().catch(() => undefined)
+  void import('./platform/web/files').catch(() => undefined)
   void pageTable().catch(() => undefined)
   void import('./platform/web/offline/take-over')
     .then(({ registerServiceWorker }) => registerServiceWorker())
