@@ -352,6 +352,53 @@ describe('several servers on one database', () => {
     for (const on of servers) expect((await session(on)).status).toBe(401)
   })
 
+  it("should show an operator's change of a member's level on every server once it is answered", async () => {
+    const hash = await hashPassword('console-pass-2')
+    await db.run('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, 0)', ['levels', hash])
+    const headers = { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' }
+    const signedIn = await send(servers[0], '/admin/api/login', {
+      headers,
+      body: JSON.stringify({ account: 'levels', password: 'console-pass-2' }),
+    })
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0]
+    const csrf = signedIn.json<{ data: { csrf_token: string } }>().data.csrf_token
+    const token = await login('13800138005')
+    const levels = () =>
+      Promise.all(
+        servers.map(async (on) => {
+          const reply = await lb.call('getUserInfo', {}, { token, on })
+          return (reply.body.data as { user_type: number }).user_type
+        }),
+      )
+    // Every server has read the profile, and keeps it.
+    expect(await levels()).toEqual(servers.map(() => 0))
+    const memberId = await value<number>(db, "SELECT id FROM members WHERE mobile = '13800138005'")
+    const preview = await send(
+      servers[1],
+      `/admin/api/members/level/preview?member_id=${memberId}&user_type=1`,
+      { method: 'GET', headers: { cookie } },
+    )
+    const { moves_key } = preview.json<{ data: { moves_key: string } }>().data
+    // One server hears nothing of the change (its listening connection stands still): the answer
+    // waits until it no longer takes what it kept.
+    const backend = await value<number>(
+      db,
+      'SELECT pid FROM pg_stat_activity WHERE application_name = ?',
+      listenerOf(servers[2]),
+    )
+    process.kill(backend, 'SIGSTOP')
+    try {
+      const made = await send(servers[1], '/admin/api/members/level', {
+        headers: { ...headers, cookie, 'x-csrf-token': csrf },
+        body: JSON.stringify({ member_id: memberId, user_type: 1, moves_key }),
+      })
+      expect(made.json()).toMatchObject({ code: 1 })
+      expect(await levels()).toEqual(servers.map(() => 1))
+    } finally {
+      process.kill(backend, 'SIGCONT')
+    }
+  })
+
   it('should show a profile edited through one server on every server at once', async () => {
     const token = await login('13800138003')
     for (const nickname of ['王磊一', '王磊二', '王磊三']) {

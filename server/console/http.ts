@@ -6,8 +6,8 @@
 // nothing here, and an operator's cookie means nothing to the member API.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { isThenable, retryWhileBusy, StillBusy } from '../db/busy.ts'
-import { API_HEADERS, clientOf } from '../http/endpoint.ts'
+import { retryWhileBusy, StillBusy } from '../db/busy.ts'
+import { answerSettled, API_HEADERS, clientOf } from '../http/endpoint.ts'
 import { json, readFields, Refused, type Field, type FieldSchema, type Fields } from '../http/fields.ts'
 import type { Paging } from '../http/paging.ts'
 import { MSG } from '../http/replies.ts'
@@ -228,11 +228,13 @@ export function consoleRegistrar(app: FastifyInstance, ctx: AppContext): AddRout
       url: `${CONSOLE_API}/${route.path}`,
       handler: (request, reply) => {
         reply.headers(API_HEADERS)
-        const result = retryWhileBusy(() => answer(route, request, reply))
-        if (!isThenable(result)) return send(reply, result)
-        result.then(
-          (later) => send(reply, later),
-          (err: unknown) => failed(request, reply, err),
+        // An operator's change of a member (a level, a session ended) is answered once every
+        // process has forgotten what it kept of it, as a member's own change is.
+        answerSettled(
+          ctx,
+          () => retryWhileBusy(() => answer(route, request, reply)),
+          (result) => send(reply, result),
+          (err) => failed(request, reply, err),
         )
       },
     })

@@ -84,6 +84,30 @@ function isMultipart(request: FastifyRequest): boolean {
 }
 
 /** The client a request counts against: its address (behind a trusted proxy, the one it names). */
+/**
+ * Runs a request's work and hands on its result. A request that changed what the processes keep (a
+ * password changed or reset ends sessions, a level changed shows in the profile) hands it on once
+ * every process has forgotten what it kept; one that changed nothing pays nothing.
+ */
+export function answerSettled<T>(
+  ctx: AppContext,
+  work: () => T | Promise<T>,
+  done: (result: T) => void,
+  failed: (err: unknown) => void,
+): void {
+  const changes = ctx.changes
+  if (!changes || !ctx.db.track) {
+    const result = work()
+    if (!isThenable(result)) return done(result)
+    result.then(done, failed)
+    return
+  }
+  const { result, changes: made } = ctx.db.track(work)
+  const settled = (later: T) => (made.changed ? void changes.settle().then(() => done(later)) : done(later))
+  if (!isThenable(result)) return settled(result)
+  result.then(settled, failed)
+}
+
 export function clientOf(request: FastifyRequest): string {
   return clientKey(request.ip)
 }
@@ -159,26 +183,12 @@ export function endpointRegistrar(app: FastifyInstance, ctx: AppContext): Endpoi
           reply.code(405).header('allow', methods.join(', '))
           return write(request, reply, fail(MSG.postOnly))
         }
-        const work = () => retryWhileBusy(() => answer(endpoint, request))
-        const changes = ctx.changes
-        if (!changes || !ctx.db.track) {
-          const result = work()
-          if (!isThenable(result)) return send(request, reply, result)
-          result.then(
-            (later) => send(request, reply, later),
-            (err: unknown) => failedLater(request, reply, err),
-          )
-          return
-        }
-        // A request that changed what the processes keep (a password changed or reset ends
-        // sessions) answers once they have all forgotten it; one that changed nothing pays nothing.
-        const { result, changes: made } = ctx.db.track(work)
-        const settled = (later: HandlerResult) =>
-          made.changed
-            ? void changes.settle().then(() => send(request, reply, later))
-            : send(request, reply, later)
-        if (!isThenable(result)) return settled(result)
-        result.then(settled, (err: unknown) => failedLater(request, reply, err))
+        answerSettled(
+          ctx,
+          () => retryWhileBusy(() => answer(endpoint, request)),
+          (result) => send(request, reply, result),
+          (err) => failedLater(request, reply, err),
+        )
       },
     })
   }
