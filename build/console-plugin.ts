@@ -38,6 +38,20 @@ export function consolePlugin(): Plugin {
           emptyOutDir: true,
           assetsInlineLimit: 2048,
           modulePreload: { polyfill: false },
+          // The chart library and the desktop kit (with Vue) in files of their own: a change of the
+          // console's own pages leaves them in the browser's cache. The kit is one file of about
+          // 600 KB (175 KB compressed), fetched at once with the console beside the chart library.
+          chunkSizeWarningLimit: 800,
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'chart', test: /node_modules[\\/](chart\.js|@kurkle)[\\/]/, priority: 2 },
+                  { name: 'kit', test: /node_modules[\\/]/, priority: 1 },
+                ],
+              },
+            },
+          },
         },
       })
     },
