@@ -346,88 +346,79 @@ describe('the keyboard', () => {
 })
 
 describe('white text set on pictures', () => {
+  type Box = readonly [x: number, y: number, width: number, height: number]
+
+  /** The picture's pixels (RGBA) as the browser decodes them: within a box of it, or all of it. */
+  async function pixelsOf(picture: string, box?: Box): Promise<Uint8Array> {
+    const context = await newPhoneContext(running.browser)
+    const page = await context.newPage()
+    await page.goto(running.server.url + picture)
+    const base64 = await page.evaluate(
+      async ([src, area]) => {
+        const image = new Image()
+        image.src = src
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context2d = canvas.getContext('2d')!
+        context2d.drawImage(image, 0, 0)
+        const [x, y, width, height] = area ?? [0, 0, canvas.width, canvas.height]
+        const { data } = context2d.getImageData(x, y, width, height)
+        let text = ''
+        for (let i = 0; i < data.length; i += 0x8000)
+          text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+        return btoa(text)
+      },
+      [running.server.url + picture, box ?? null] as const,
+    )
+    await context.close()
+    return new Uint8Array(Buffer.from(base64, 'base64'))
+  }
+
+  const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+  const luminance = (r: number, g: number, b: number) =>
+    0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+  const againstWhite = (field: number) => 1.05 / (field + 0.05)
+
   // The home tab's "公告" is drawn into its mark; the cart's, the sign-in pages' and the past
   // goods' headers set their white titles, switches and date tabs anywhere on the header picture.
   it.each([
     { picture: 'static/index/notice.png', under: 'the mark’s field' },
     { picture: 'pagecenter/static/image/top_bg.jpg', under: 'every spot' },
   ])('reads at 4.5:1 on $picture, under $under', async ({ picture, under }) => {
-    const context = await newPhoneContext(running.browser)
-    const page = await context.newPage()
-    await page.goto(running.server.url + picture)
-    const contrast = await page.evaluate(
-      async ([src, everywhere]) => {
-        const image = new Image()
-        image.src = src
-        await image.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = image.naturalWidth
-        canvas.height = image.naturalHeight
-        const context2d = canvas.getContext('2d')!
-        context2d.drawImage(image, 0, 0)
-        const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height)
-        const linear = (v: number) =>
-          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
-        const luminance = (r: number, g: number, b: number) =>
-          0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
-        let lightest = 0
-        const counts = new Map<number, number>()
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i + 3] < 255) continue
-          lightest = Math.max(lightest, luminance(data[i], data[i + 1], data[i + 2]))
-          const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
-          counts.set(colour, (counts.get(colour) ?? 0) + 1)
-        }
-        // the field: the colour most of the picture is painted in
-        const field = [...counts].sort((x, y) => y[1] - x[1])[0][0]
-        const fieldLuminance = luminance(field >> 16, (field >> 8) & 255, field & 255)
-        return 1.05 / ((everywhere ? lightest : fieldLuminance) + 0.05)
-      },
-      [running.server.url + picture, under === 'every spot'] as const,
-    )
-    expect(contrast).toBeGreaterThanOrEqual(4.5)
-    await context.close()
+    const data = await pixelsOf(picture)
+    let lightest = 0
+    const counts = new Map<number, number>()
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 255) continue
+      lightest = Math.max(lightest, luminance(data[i], data[i + 1], data[i + 2]))
+      const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+      counts.set(colour, (counts.get(colour) ?? 0) + 1)
+    }
+    // the field: the colour most of the picture is painted in
+    const field = [...counts].sort((x, y) => y[1] - x[1])[0][0]
+    const fieldLuminance = luminance(field >> 16, (field >> 8) & 255, field & 255)
+    expect(againstWhite(under === 'every spot' ? lightest : fieldLuminance)).toBeGreaterThanOrEqual(4.5)
   })
 
   // Banners carry their headline and its line beneath in white, drawn into the picture: the field
   // under those lines must be dark enough for the smaller of them. The box is where the lines stand,
   // in the picture's own pixels; the text covers less than half of it, so its median is the field.
   it.each([
-    { picture: 'static/index/banner01.jpg', box: [44, 100, 340, 110] },
-    { picture: 'static/index/banner02.jpg', box: [44, 100, 340, 110] },
-    { picture: 'static/image/yaoqing.png', box: [44, 40, 420, 100] },
-    { picture: 'demo/shop/banner-spring.jpg', box: [48, 90, 380, 120] },
-    { picture: 'demo/shop/banner-thermos.jpg', box: [48, 90, 380, 120] },
-    { picture: 'demo/shop/banner-fresh.jpg', box: [48, 90, 380, 120] },
-    { picture: 'demo/shop/notice-rules.jpg', box: [48, 80, 380, 110] },
-    { picture: 'demo/shop/notice-delivery.jpg', box: [48, 80, 380, 110] },
+    { picture: 'static/index/banner01.jpg', box: [44, 100, 340, 110] as const },
+    { picture: 'static/index/banner02.jpg', box: [44, 100, 340, 110] as const },
+    { picture: 'static/image/yaoqing.png', box: [44, 40, 420, 100] as const },
+    { picture: 'demo/shop/banner-spring.jpg', box: [48, 90, 380, 120] as const },
+    { picture: 'demo/shop/banner-thermos.jpg', box: [48, 90, 380, 120] as const },
+    { picture: 'demo/shop/banner-fresh.jpg', box: [48, 90, 380, 120] as const },
+    { picture: 'demo/shop/notice-rules.jpg', box: [48, 80, 380, 110] as const },
+    { picture: 'demo/shop/notice-delivery.jpg', box: [48, 80, 380, 110] as const },
   ])('reads at 4.5:1 on $picture, under its drawn lines', async ({ picture, box }) => {
-    const context = await newPhoneContext(running.browser)
-    const page = await context.newPage()
-    await page.goto(running.server.url + picture)
-    const contrast = await page.evaluate(
-      async ([src, [x, y, width, height]]) => {
-        const image = new Image()
-        image.src = src
-        await image.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = image.naturalWidth
-        canvas.height = image.naturalHeight
-        const context2d = canvas.getContext('2d')!
-        context2d.drawImage(image, 0, 0)
-        const { data } = context2d.getImageData(x, y, width, height)
-        const linear = (v: number) =>
-          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
-        const values: number[] = []
-        for (let i = 0; i < data.length; i += 4) {
-          values.push(0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]))
-        }
-        values.sort((a, b) => a - b)
-        return 1.05 / (values[Math.floor(values.length / 2)] + 0.05)
-      },
-      [running.server.url + picture, box] as const,
-    )
-    expect(contrast).toBeGreaterThanOrEqual(4.5)
-    await context.close()
+    const data = await pixelsOf(picture, box)
+    const values: number[] = []
+    for (let i = 0; i < data.length; i += 4) values.push(luminance(data[i], data[i + 1], data[i + 2]))
+    values.sort((a, b) => a - b)
+    expect(againstWhite(values[Math.floor(values.length / 2)])).toBeGreaterThanOrEqual(4.5)
   })
 })
