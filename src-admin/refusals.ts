@@ -23,9 +23,13 @@ export function useRefusals() {
       errors.value = { ...errors.value, [field]: text }
     },
     clear,
-    /** For a form's input event: the refusal of the field typed in goes (the control's name). */
+    /**
+     * For a form's input event: the refusal of the field typed in goes (the control's name, or an
+     * editable area's data-name, as such an element has no name of its own).
+     */
     edited(event: Event): void {
-      const name = (event.target as HTMLInputElement | null)?.name
+      const target = event.target as HTMLInputElement | null
+      const name = target?.name || target?.dataset?.name
       if (name) clear(name)
     },
   }
