@@ -125,8 +125,11 @@ describe('content in the console', () => {
     await shot(page, 'content-announcements', 'the announcements')
     await page.getByRole('button', { name: '新增公告' }).click()
     await page.getByLabel('公告标题').fill(TITLE)
+    // The HTML typed as it is, which the server cleans.
+    const toolbar = page.getByRole('toolbar', { name: '公告内容的格式' })
+    await toolbar.getByRole('button', { name: 'HTML' }).click()
     await page
-      .getByLabel('公告内容')
+      .getByRole('textbox', { name: '公告内容' })
       .fill(
         '<p onclick="alert(1)">除夕至初三暂停发货。</p><script>alert(2)</script><p><b>初四</b>起照常发货。</p>',
       )
@@ -136,9 +139,10 @@ describe('content in the console', () => {
     await page.getByRole('button', { name: '发布' }).click()
     await status('公告已发布').waitFor(WAIT)
     // What the form shows after the save is what was stored: the text cleaned.
-    await expect
-      .poll(() => page.getByLabel('公告内容').inputValue(), WAIT)
-      .toBe('<p>除夕至初三暂停发货。</p><p><b>初四</b>起照常发货。</p>')
+    const cleaned = '<p>除夕至初三暂停发货。</p><p><b>初四</b>起照常发货。</p>'
+    await expect.poll(() => page.getByRole('textbox', { name: '公告内容' }).inputValue(), WAIT).toBe(cleaned)
+    await toolbar.getByRole('button', { name: 'HTML' }).click()
+    await expect.poll(() => page.getByRole('textbox', { name: '公告内容' }).innerHTML(), WAIT).toBe(cleaned)
     await expect.poll(() => rowsOf('announcements').first().textContent(), WAIT).toContain(TITLE)
     await shot(page, 'content-announcement-saved', 'the announcement saved')
 

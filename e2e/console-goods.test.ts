@@ -74,11 +74,35 @@ describe('goods in the console', () => {
   it('refuses an empty form beside its fields and keeps what was typed', async () => {
     await page.getByRole('link', { name: '新增商品' }).click()
     await heading('新增商品').waitFor()
-    await page.getByLabel('商品详情').fill('<p>产自云南的咖啡豆。</p>')
+    // The details are typed in the editor and formatted with its toolbar, reached by keyboard.
+    const details = page.getByRole('textbox', { name: '商品详情' })
+    await details.click()
+    await page.keyboard.type('产自云南的咖啡豆')
+    await page.keyboard.press('ControlOrMeta+a')
+    const toolbar = page.getByRole('toolbar', { name: '商品详情的格式' })
+    await toolbar.getByRole('button', { name: '小标题' }).click()
+    await details.press('End')
+    await details.press('Enter')
+    await page.keyboard.type('中度烘焙')
+    await page.keyboard.press('Shift+Home')
+    await toolbar.getByRole('button', { name: '加粗' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect
+      .poll(() => toolbar.getByRole('button', { name: '斜体' }).evaluate((b) => b === document.activeElement))
+      .toBe(true)
+    await page.keyboard.press('Enter')
+    const typed = '<h3>产自云南的咖啡豆</h3><p><i>中度烘焙</i></p>'
+    await expect.poll(() => details.innerHTML(), WAIT).toBe(typed)
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => errorOf('goods-name').textContent(), WAIT).toBe('请输入商品名称')
     await expect.poll(() => errorOf('goods-pictures').count(), WAIT).toBe(1)
-    expect(await page.getByLabel('商品详情').inputValue()).toBe('<p>产自云南的咖啡豆。</p>')
+    expect(await details.innerHTML()).toBe(typed)
+    // The HTML itself, and back to the editor with it.
+    await toolbar.getByRole('button', { name: 'HTML' }).click()
+    expect(await page.getByRole('textbox', { name: '商品详情' }).inputValue()).toBe(typed)
+    await page.getByRole('textbox', { name: '商品详情' }).fill(`${typed}<ul><li>250 克</li></ul>`)
+    await toolbar.getByRole('button', { name: 'HTML' }).click()
+    await expect.poll(() => details.innerHTML(), WAIT).toBe(`${typed}<ul><li>250 克</li></ul>`)
     await shot('goods-refused', 'the goods form refused')
   })
 

@@ -94,7 +94,9 @@ describe('the shop road, from the console to the member and back', () => {
     await desk.getByRole('link', { name: '新增商品' }).click()
     await heading('新增商品').waitFor(WAIT)
     await desk.getByLabel('商品名称', { exact: true }).fill(NAME)
-    await desk.getByLabel('商品详情').fill('<p>大理现烤，玫瑰花瓣入馅。</p>')
+    await desk.getByRole('textbox', { name: '商品详情' }).fill('大理现烤，玫瑰花瓣入馅。')
+    await desk.getByRole('textbox', { name: '商品详情' }).press('ControlOrMeta+a')
+    await desk.getByRole('toolbar', { name: '商品详情的格式' }).getByRole('button', { name: '加粗' }).click()
     await desk.getByLabel('上传图片').setInputFiles(PICTURE)
     await desk.getByRole('img', { name: '第 1 张图片' }).waitFor(WAIT)
     for (const [label, price] of Object.entries(PRICES))
@@ -130,6 +132,7 @@ describe('the shop road, from the console to the member and back', () => {
     const details = await shows(phone, GOODS)
     await details.getByRole('heading', { name: NAME, level: 1 }).waitFor(WAIT)
     await details.getByText(`联创价￥${PRICES.联创价}`, { exact: true }).waitFor(WAIT)
+    await details.locator('b', { hasText: '大理现烤，玫瑰花瓣入馅。' }).waitFor(WAIT)
     await look(phone, '05-app-goods', 'the new goods item’s details')
 
     await details.getByRole('button', { name: '立即下单' }).click()
