@@ -19,7 +19,8 @@ beforeEach(() => {
   commands = []
   Object.assign(document, {
     execCommand: (name: string, _ui: boolean, value?: string) => {
-      commands.push([name, value])
+      // The paragraph setting asked for on focus is no command of the toolbar.
+      if (name !== 'defaultParagraphSeparator') commands.push([name, value])
       if (name === 'insertHTML')
         document.querySelector('[role="textbox"]')!.insertAdjacentHTML('beforeend', value!)
       return true
