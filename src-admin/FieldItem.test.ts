@@ -3,6 +3,7 @@ import { createApp, defineComponent, h, nextTick, reactive } from 'vue'
 import { NForm, NInput, NRadio, NRadioGroup } from 'naive-ui'
 import FieldItem from './FieldItem.vue'
 import { useRefusals } from './refusals'
+import type { Reply } from './api'
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
@@ -102,5 +103,16 @@ describe('the refusals of a form', () => {
     expect(refusals.errors.value).toEqual({ shop_price: '请正确输入价格' })
     expect(refusals.take({ ok: false, msg: '网络异常', status: 0, errors: {} })).toBe(false)
     expect(refusals.errors.value).toEqual({})
+  })
+
+  it.each<{ reply: Reply<unknown>; above: string }>([
+    { reply: { ok: true as const, data: {}, msg: '保存成功' }, above: '' },
+    { reply: { ok: false as const, msg: '请检查', status: 200, errors: { title: '请输入标题' } }, above: '' },
+    { reply: { ok: false as const, msg: '登录已失效，请重新登录', status: 401, errors: {} }, above: '' },
+    { reply: { ok: false as const, msg: '网络异常', status: 0, errors: {} }, above: '网络异常' },
+  ])('should say above the form only a refusal of no field: $reply.msg', ({ reply, above }) => {
+    const refusals = useRefusals()
+    expect(refusals.unplaced(reply)).toBe(above)
+    expect(refusals.errors.value).toEqual(reply.ok ? {} : reply.errors)
   })
 })

@@ -12,12 +12,22 @@ export function useRefusals() {
       errors.value = rest
     }
   }
+  /** Takes the refusals of a reply (none for a reply that went through); true when it named fields. */
+  function take(reply: Reply<unknown>): boolean {
+    errors.value = reply.ok ? {} : { ...reply.errors }
+    return Object.keys(errors.value).length > 0
+  }
   return {
     errors,
-    /** Takes the refusals of a reply (none for a reply that went through); true when it named fields. */
-    take(reply: Reply<unknown>): boolean {
-      errors.value = reply.ok ? {} : { ...reply.errors }
-      return Object.keys(errors.value).length > 0
+    take,
+    /**
+     * Takes the refusals of a reply, and gives what the form says above its button: the message of
+     * a refusal of no field (no connection, the server busy); nothing for a success, a refused field
+     * (said beside it) or a lost session (the sign-in page says it).
+     */
+    unplaced(reply: Reply<unknown>): string {
+      const placed = take(reply)
+      return placed || reply.ok || reply.status === 401 ? '' : reply.msg
     },
     set(field: string, text: string): void {
       errors.value = { ...errors.value, [field]: text }
