@@ -11,13 +11,11 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
-import { choose } from './support/console'
+import { choose, OPERATOR, openConsole } from './support/console'
 import { noNotice } from './support/notices'
 import { openSignedIn, signInByApi } from './support/session'
 import { shows } from './support/stack'
 
-const DESKTOP = { width: 1280, height: 800 }
-const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 5000 }
 const HOME = '/pages/tab/tab01/index'
@@ -67,13 +65,7 @@ const status = (text: string) => page.getByRole('status').filter({ hasText: text
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   ;[browser, server] = await Promise.all([launchBrowser(), startAppServer({ operators: [OPERATOR] })])
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
-  page = await context.newPage()
-  await page.goto(server.url + 'admin/#/content')
-  await page.getByLabel('账号').fill(OPERATOR.name)
-  await page.getByLabel('密码').fill(OPERATOR.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { level: 1, name: '内容' }).waitFor()
+  page = await openConsole(browser, server, '#/content', '内容')
 })
 
 afterAll(async () => {

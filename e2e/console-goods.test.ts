@@ -8,15 +8,13 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
-import { choose, settled } from './support/console'
+import { choose, OPERATOR, openConsole, settled } from './support/console'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { openSignedIn, signInByApi } from './support/session'
 import { sellPieces } from './support/goods'
 import { frame } from './support/stack'
 
-const DESKTOP = { width: 1280, height: 800 }
-const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 5000 }
 const HOME_TAB = '/pages/tab/tab01/index'
@@ -42,13 +40,7 @@ const errorOf = (id: string) => page.locator(`#${id}-error`)
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   ;[browser, server] = await Promise.all([launchBrowser(), startAppServer({ operators: [OPERATOR] })])
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
-  page = await context.newPage()
-  await page.goto(server.url + 'admin/#/goods')
-  await page.getByLabel('账号').fill(OPERATOR.name)
-  await page.getByLabel('密码').fill(OPERATOR.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await heading('商品').waitFor()
+  page = await openConsole(browser, server, '#/goods', '商品')
 })
 
 afterAll(async () => {

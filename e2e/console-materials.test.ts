@@ -11,14 +11,12 @@ import type { Browser, Page } from 'playwright-core'
 import { apiUrls } from '@/common/api/api-urls'
 import { publicKeyText, signPackage } from '../server/releases'
 import { launchBrowser } from './support/browser'
-import { choose } from './support/console'
+import { choose, OPERATOR, openConsole } from './support/console'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { navigate, shows } from './support/stack'
 
-const DESKTOP = { width: 1280, height: 800 }
-const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 8000 }
 const MATERIALS = '/pagecenter/pages/index/material/index'
@@ -63,13 +61,7 @@ beforeAll(async () => {
     startAppServer({ operators: [OPERATOR], releasePublicKey: publicKeyText(publisher) }),
   ])
   member = await signInByApi(server, DEMO_MOBILE, DEMO_PASSWORD)
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
-  page = await context.newPage()
-  await page.goto(server.url + 'admin/#/content')
-  await page.getByLabel('账号').fill(OPERATOR.name)
-  await page.getByLabel('密码').fill(OPERATOR.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { level: 1, name: '内容' }).waitFor()
+  page = await openConsole(browser, server, '#/content', '内容')
 })
 
 afterAll(async () => {

@@ -17,12 +17,10 @@ import {
   type RunningServer,
 } from './support/app-server'
 import { expectAccessible } from './support/axe'
-import { choose } from './support/console'
+import { choose, OPERATOR, openConsole } from './support/console'
 import { signInByApi, type MemberSession } from './support/session'
 import { placeAndHandIn, rowsOf, simpleGoods } from './support/orders'
 
-const DESKTOP = { width: 1280, height: 800 }
-const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 5000 }
 // 陈雨 (直属, under 林晓) is the third of the seeded team.
@@ -56,17 +54,7 @@ beforeAll(async () => {
   ;[browser, server] = await Promise.all([launchBrowser(), startAppServer({ operators: [OPERATOR] })])
   wangLei = await signInByApi(server, TEAM_MOBILES.wangLei, DEMO_PASSWORD)
   orderSn = await placeAndHandIn(server, wangLei, (await simpleGoods(server, wangLei)).id)
-  const context = await browser.newContext({
-    viewport: DESKTOP,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  page = await context.newPage()
-  await page.goto(server.url + 'admin/')
-  await page.getByLabel('账号').fill(OPERATOR.name)
-  await page.getByLabel('密码').fill(OPERATOR.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await heading('概览').waitFor()
+  page = await openConsole(browser, server, '', '概览', { timezoneId: 'Asia/Shanghai' })
 })
 
 afterAll(async () => {

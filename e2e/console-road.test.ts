@@ -12,11 +12,11 @@ import type { Browser, Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
 import { launchBrowser } from './support/browser'
+import { DESKTOP } from './support/console'
 import { noNotice, toast } from './support/notices'
 import { openSignedIn, signInByApi } from './support/session'
 import { frame, shows, stackOf, tapBack } from './support/stack'
 
-const DESKTOP = { width: 1280, height: 800 }
 const OPERATOR = { name: 'ops', password: 'Console-Road-Pass-3' }
 // Pictures are kept outside the repository, for a look after the run.
 const SHOTS = join(tmpdir(), 'orvelle-console-road')

@@ -11,13 +11,11 @@ import { buildConstants } from '@/config'
 import { launchBrowser } from './support/browser'
 import { DEMO_MOBILE, DEMO_PASSWORD, startAppServer, type RunningServer } from './support/app-server'
 import { expectAccessible } from './support/axe'
-import { choose, settled } from './support/console'
+import { choose, DESKTOP, OPERATOR, settled } from './support/console'
 import { api, openSignedIn, signInByApi, type MemberSession } from './support/session'
 import { navigate, shows } from './support/stack'
 import { placeAndHandIn, simpleGoods } from './support/orders'
 
-const DESKTOP = { width: 1280, height: 800 }
-const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
 // Pictures are kept outside the repository, for a look after the run.
 const SHOTS = join(tmpdir(), 'orvelle-console-shots')
 const WAIT = { timeout: 5000 }

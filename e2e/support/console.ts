@@ -1,6 +1,32 @@
 // What the console's browser tests share.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import type { RunningServer } from './app-server'
+
+/** The console is for a desktop's screen. */
+export const DESKTOP = { width: 1280, height: 800 }
+/** The operator the console's browser tests start their servers with. */
+export const OPERATOR = { name: 'ops', password: 'Console-Test-Pass-7' }
+
+/**
+ * The console at `address` (what follows /admin/, such as "#/goods"), signed in by the operator
+ * through its sign-in page; it returns once the section's heading stands.
+ */
+export async function openConsole(
+  browser: Browser,
+  server: RunningServer,
+  address: string,
+  heading: string,
+  context: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', ...context })).newPage()
+  await page.goto(server.url + 'admin/' + address)
+  await page.getByLabel('账号').fill(OPERATOR.name)
+  await page.getByLabel('密码').fill(OPERATOR.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('heading', { level: 1, name: heading }).waitFor()
+  return page
+}
 
 /**
  * Chooses an option of one of the console's groups of choices (a filter such as "上架状态"): the
