@@ -8,18 +8,7 @@ import { ORDER_MSG } from './routes/orders.ts'
 import type { Db } from './db/connection.ts'
 import { insert, value } from './testing/records.ts'
 import { picture, startTestServer, type Form, type TestServer } from './testing/test-server.ts'
-
-// The seeded team: 林晓 (联创) heads it; 周明 and 陈雨 (直属) are below it; 王磊 and 赵婷 (代理)
-// below 周明; 孙杰 (代理) right below the head.
-const MOBILES = {
-  head: '13800138000',
-  d1: '13800138001',
-  d2: '13800138002',
-  a1: '13800138003',
-  a2: '13800138004',
-  a3: '13800138005',
-} as const
-type Who = keyof typeof MOBILES
+import { TEAM_MOBILES as MOBILES, type TeamMember as Who } from './testing/team.ts'
 
 let server: TestServer
 let db: Db

@@ -8,18 +8,7 @@ import { column, insert, value } from '../testing/records.ts'
 import { consoleClient, OPERATOR, type ConsoleClient } from '../testing/console.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { testEngine } from '../testing/engine.ts'
-
-// 林晓 (联创) heads the team; 周明 and 陈雨 (直属) are below her; 王磊 and 赵婷 (代理) below 周明;
-// 孙杰 (代理) right below the head.
-const MOBILES = {
-  head: '13800138000',
-  d1: '13800138001',
-  d2: '13800138002',
-  a1: '13800138003',
-  a2: '13800138004',
-  a3: '13800138005',
-} as const
-type Who = keyof typeof MOBILES
+import { TEAM_MOBILES as MOBILES, type TeamMember as Who } from '../testing/team.ts'
 
 let server: TestServer
 let ops: ConsoleClient
