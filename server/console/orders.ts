@@ -20,15 +20,8 @@ import {
 } from '../repos/orders.ts'
 import { auditor, type Action } from './audit.ts'
 import { done, pageOf, refused, type AddRoute } from './http.ts'
+import { ORDER_STATUS_CAPTIONS } from '../../src/common/order-status.ts'
 
-export const STATUS_TEXT: Record<number, string> = {
-  [-1]: '已取消',
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '待评价',
-  4: '已完成',
-}
 export const HANDIN_TEXT: Record<number, string> = { 0: '待交单', 1: '待审核', 2: '已审核' }
 
 export const CONSOLE_ORDER_MSG = {
@@ -69,7 +62,7 @@ export function orderConsoleRoutes(route: AddRoute, ctx: AppContext): void {
     return {
       order_sn: o.order_sn,
       status: o.status,
-      status_text: STATUS_TEXT[o.status] ?? '',
+      status_text: ORDER_STATUS_CAPTIONS[o.status] ?? '',
       handin_status: o.handin_status,
       handin_text: HANDIN_TEXT[o.handin_status] ?? '',
       member: { id: o.member_id, nickname: o.nickname ?? '', mobile: o.mobile ?? '' },

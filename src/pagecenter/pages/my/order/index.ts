@@ -7,6 +7,7 @@ import { apiUrls } from '@/common/api/api-urls'
 import { isSuccess } from '@/common/api/request'
 import { ORDER_CONFIRM_PAGE, ORDER_DETAIL_PAGE, ORDER_REVIEW_PAGE, pageUrl } from '@/common/addresses'
 import { createConfirmedPost, createOpener, statusOf, type OrderGoodsLine } from '@/common/orders'
+import { ORDER_STATUS_CAPTIONS } from '@/common/order-status'
 import { usePagingList } from '@/components/paging-list'
 import type { Fields } from '@/platform/types'
 
@@ -26,17 +27,8 @@ export const ORDER_STATUS = [
   { text: '已完成', type: 'finish' },
 ] as const
 
-const CAPTIONS: Record<number, string> = {
-  [-1]: '已取消',
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '待评价',
-  4: '已完成',
-}
-
 export function statusCaption(status: unknown): string {
-  return CAPTIONS[statusOf(status)] ?? ''
+  return ORDER_STATUS_CAPTIONS[statusOf(status)] ?? ''
 }
 
 /** The buttons after "订单详情", in the order they stand. */
